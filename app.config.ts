@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { validateDeployment } from './src/app/deployment';
+
+// The deployment is fixed at build time; nothing is read from the environment at run time.
+const deploymentPath = resolve(__dirname, process.env.APP_DEPLOYMENT ?? 'deployments/dev.json');
+
+function loadDeployment() {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(deploymentPath, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read deployment file ${deploymentPath}: ${(error as Error).message}`);
+  }
+  return validateDeployment(raw, deploymentPath);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const deployment = loadDeployment();
+  return {
+    ...config,
+    name: 'orvalen',
+    slug: 'orvalen',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './src/images/icon.png',
+    userInterfaceStyle: 'light',
+    scheme: 'orvalen',
+    ios: {
+      bundleIdentifier: 'com.orvalen.courier',
+      supportsTablet: false,
+      ...(deployment.firebase.iosConfigFile ? { googleServicesFile: deployment.firebase.iosConfigFile } : {}),
+    },
+    android: {
+      package: 'com.orvalen.courier',
+      allowBackup: false,
+      adaptiveIcon: { foregroundImage: './src/images/icon.png', backgroundColor: '#3980ff' },
+      ...(deployment.firebase.androidConfigFile
+        ? { googleServicesFile: deployment.firebase.androidConfigFile }
+        : {}),
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png' },
+    plugins: [
+      './plugins/withComponentName',
+      './plugins/withSecureAndroidManifest',
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        { image: './src/images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#3980ff' },
+      ],
+    ],
+    extra: { deployment },
+  };
+};

@@ -1,0 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The build bakes the deployment into the manifest; tests read the dev deployment the same way.
+const mockDeployment = JSON.parse(readFileSync(join(__dirname, 'deployments/dev.json'), 'utf8'));
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { name: 'orvalen', extra: { deployment: mockDeployment } } },
+}));
+
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

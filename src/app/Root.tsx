@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { Provider } from 'react-redux';
+
+import { CheckConnectivity } from './connectivity';
+import { NavigationTree } from './navigation/NavigationTree';
+import { OfflineScreen } from './OfflineScreen';
+import { ServicesProvider, type Services } from './services';
+import type { AppStore } from './store/createAppStore';
+
+export function Root({ services, store }: { services: Services; store: AppStore }) {
+  const { reachability, alert, restart, platform } = services;
+  useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
+
+  return (
+    <Provider store={store}>
+      <ServicesProvider services={services}>
+        <reachability.Provider>
+          <reachability.Consumer>
+            {({ isConnected }) =>
+              // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
+              isConnected === false ? (
+                <OfflineScreen showTopBar={platform.kind === 'ios'} onTryAgain={restart.restart} />
+              ) : (
+                <NavigationTree />
+              )
+            }
+          </reachability.Consumer>
+        </reachability.Provider>
+      </ServicesProvider>
+    </Provider>
+  );
+}

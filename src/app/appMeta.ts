@@ -1,0 +1,1 @@
+export const appMeta = { name: 'orvalen', displayName: 'orvalen' } as const;

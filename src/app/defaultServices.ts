@@ -1,0 +1,24 @@
+import { createSystemAlert } from '../services/alert';
+import { createCredentialStore } from '../services/credentials';
+import { createDeviceKeyValueStore } from '../services/keyValue';
+import { createUrlOpener } from '../services/linking';
+import { createLocaleInfo } from '../services/locale';
+import { createPlatformInfo } from '../services/platform';
+import { createReachability } from '../services/reachability';
+import { createAppRestart } from '../services/restart';
+import { createLaunchSplash } from '../services/splash';
+import type { Services } from './services';
+
+export function createDefaultServices(): Services {
+  return {
+    keyValue: createDeviceKeyValueStore(),
+    credentials: createCredentialStore(),
+    reachability: createReachability(),
+    alert: createSystemAlert(),
+    restart: createAppRestart(),
+    splash: createLaunchSplash(),
+    locale: createLocaleInfo(),
+    linking: createUrlOpener(),
+    platform: createPlatformInfo(),
+  };
+}

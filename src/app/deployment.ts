@@ -1,0 +1,108 @@
+// The per-deployment values, read from a JSON file at build time (app.config.ts) and
+// checked there, so a bad file stops the build instead of shipping a broken app.
+
+export type FirebaseDeployment = {
+  projectId: string;
+  apiKey: string;
+  appId: string;
+  databaseURL: string;
+  authDomain?: string;
+  /** Auth emulator origin, e.g. "http://127.0.0.1:9099"; empty or absent for the real service. */
+  authEmulator?: string;
+  /** Native Firebase files (google-services.json, GoogleService-Info.plist), relative to the repo. */
+  androidConfigFile?: string;
+  iosConfigFile?: string;
+};
+
+export type Deployment = {
+  url: string;
+  consumerKey: string;
+  consumerSecret: string;
+  firebase: FirebaseDeployment;
+  /** Realtime database path for the courier's position. */
+  locationPath: string;
+  /** Map tile URL template for the in-app map; empty draws markers on a blank map. */
+  mapTileUrl: string;
+};
+
+export class DeploymentError extends Error {
+  constructor(source: string, problems: string[]) {
+    super(`Deployment file ${source} is not valid:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'DeploymentError';
+  }
+}
+
+const KEY_FORM = /^[0-9a-f]{26}$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Checks a parsed deployment file and returns it typed, or throws a DeploymentError listing every problem. */
+export function validateDeployment(raw: unknown, source = 'deployment'): Deployment {
+  const problems: string[] = [];
+  if (!isRecord(raw)) {
+    throw new DeploymentError(source, ['the file must hold one JSON object']);
+  }
+  const text = (name: string, value: unknown): string => {
+    if (value === undefined || value === null) {
+      problems.push(`"${name}" is missing`);
+      return '';
+    }
+    if (typeof value !== 'string') {
+      problems.push(`"${name}" must be text`);
+      return '';
+    }
+    return value;
+  };
+
+  const url = text('url', raw.url);
+  if (raw.url !== undefined && typeof raw.url === 'string') {
+    if (url.trim() === '') problems.push('"url" is empty');
+    else if (!/^https?:\/\/[^/\s]+\/$/.test(url))
+      problems.push('"url" must be http(s)://host/ with a final "/" and no path');
+  }
+  const consumerKey = text('consumerKey', raw.consumerKey);
+  if (typeof raw.consumerKey === 'string' && !KEY_FORM.test(consumerKey))
+    problems.push('"consumerKey" must be 26 lowercase hexadecimal characters');
+  const consumerSecret = text('consumerSecret', raw.consumerSecret);
+  if (typeof raw.consumerSecret === 'string' && !KEY_FORM.test(consumerSecret))
+    problems.push('"consumerSecret" must be 26 lowercase hexadecimal characters');
+
+  let firebase: FirebaseDeployment = { projectId: '', apiKey: '', appId: '', databaseURL: '' };
+  if (!isRecord(raw.firebase)) {
+    problems.push('"firebase" is missing or not an object');
+  } else {
+    const fb = raw.firebase;
+    firebase = {
+      projectId: text('firebase.projectId', fb.projectId),
+      apiKey: text('firebase.apiKey', fb.apiKey),
+      appId: text('firebase.appId', fb.appId),
+      databaseURL: text('firebase.databaseURL', fb.databaseURL),
+      authDomain: optionalText(fb.authDomain),
+      authEmulator: optionalText(fb.authEmulator),
+      androidConfigFile: optionalText(fb.androidConfigFile),
+      iosConfigFile: optionalText(fb.iosConfigFile),
+    };
+    for (const name of ['projectId', 'apiKey', 'appId', 'databaseURL'] as const) {
+      if (typeof fb[name] === 'string' && firebase[name].trim() === '')
+        problems.push(`"firebase.${name}" is empty`);
+    }
+    if (firebase.databaseURL && !/^https?:\/\/\S+[^/]$/.test(firebase.databaseURL))
+      problems.push('"firebase.databaseURL" must be an http(s) URL without a final "/"');
+    if (firebase.authEmulator && !/^https?:\/\/[^/\s]+$/.test(firebase.authEmulator))
+      problems.push('"firebase.authEmulator" must be an origin such as http://127.0.0.1:9099');
+  }
+
+  const locationPath = raw.locationPath === undefined ? 'location/234' : text('locationPath', raw.locationPath);
+  if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(locationPath))
+    problems.push('"locationPath" must be a path such as location/234');
+  const mapTileUrl = raw.mapTileUrl === undefined ? '' : text('mapTileUrl', raw.mapTileUrl);
+
+  if (problems.length > 0) throw new DeploymentError(source, problems);
+  return { url, consumerKey, consumerSecret, firebase, locationPath, mapTileUrl };
+}

@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+
+import type { Branch } from './routes';
+
+/** Shows one branch of the root switch; the branch left behind loses its state. */
+export type RootSwitch = { show(branch: Branch): void };
+
+export const RootSwitchContext = createContext<RootSwitch | null>(null);
+
+function useRootSwitch(): RootSwitch {
+  const value = useContext(RootSwitchContext);
+  if (!value) throw new Error('useRootSwitch must be used inside the navigation tree');
+  return value;
+}
+
+/** The two moves that cross the root switch. */
+export function useBranchMoves() {
+  const rootSwitch = useRootSwitch();
+  return {
+    /** navigate "SettingsScreen" from the login stack: the tab bar on its Settings tab. */
+    toSettingsScreen: () => rootSwitch.show('AppDrawer'),
+    /** navigate "LoginScreen" from the tab bar. */
+    toLoginScreen: () => rootSwitch.show('INTRO'),
+  };
+}

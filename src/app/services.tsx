@@ -1,0 +1,36 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { SystemAlert } from '../services/alert/types';
+import type { CredentialStore } from '../services/credentials/types';
+import type { KeyValueStore } from '../services/keyValue/types';
+import type { UrlOpener } from '../services/linking/types';
+import type { LocaleInfo } from '../services/locale/types';
+import type { PlatformInfo } from '../services/platform/types';
+import type { Reachability } from '../services/reachability/types';
+import type { AppRestart } from '../services/restart/types';
+import type { LaunchSplash } from '../services/splash/types';
+
+/** Every platform facility the app uses, injected once at the root. */
+export type Services = {
+  keyValue: KeyValueStore;
+  credentials: CredentialStore;
+  reachability: Reachability;
+  alert: SystemAlert;
+  restart: AppRestart;
+  splash: LaunchSplash;
+  locale: LocaleInfo;
+  linking: UrlOpener;
+  platform: PlatformInfo;
+};
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices must be used inside ServicesProvider');
+  return services;
+}

@@ -1,0 +1,23 @@
+import type { TextSet } from '../texts';
+
+/** A map region: position in degrees and the spans shown around it. */
+export type MapRegion = {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+};
+
+export type StoredContentPage = { name: string; description: string; [field: string]: unknown };
+export type StoredServerSettings = { maptype?: string; currency_symbol?: string | null; [field: string]: unknown };
+
+export type ConfigState = {
+  languageJson2: TextSet;
+  contentPages: readonly StoredContentPage[];
+  appSettings: StoredServerSettings;
+  statusOfBoy: boolean;
+  lat: number;
+  long: number;
+};
+
+export const DEFAULT_POSITION = { latitude: 32.100847, longitude: 72.688091 } as const;

@@ -1,0 +1,1 @@
+export type SystemAlert = { show(message: string): void };

@@ -1,0 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
+export function randomUuid(): string {
+  return randomUUID();
+}

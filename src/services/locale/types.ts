@@ -1,0 +1,1 @@
+export type LocaleInfo = { isRTL(): boolean };

@@ -1,0 +1,2 @@
+export type PlatformKind = 'android' | 'ios' | 'web';
+export type PlatformInfo = { kind: PlatformKind };

@@ -1,0 +1,51 @@
+import type { Services } from '../app/services';
+import { buildClientSettings, type ClientSettings } from '../app/settings';
+import { createAppStore } from '../app/store/createAppStore';
+import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
+import { createFakeKeyValueStore, type FakeKeyValue } from '../services/keyValue/fake';
+import { createFakeUrlOpener, type FakeUrlOpener } from '../services/linking/fake';
+import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
+import type { PlatformKind } from '../services/platform/types';
+
+export type TestServices = Services & {
+  keyValue: FakeKeyValue;
+  credentials: FakeCredentialStore;
+  reachability: FakeReachability;
+  linking: FakeUrlOpener;
+  alerts: string[];
+  restarts: number;
+  splashHides: number;
+  rtl: boolean;
+};
+
+export const testSettings: ClientSettings = buildClientSettings({
+  url: 'https://shop.test/',
+  consumerKey: '0123456789abcdef0123456789',
+  consumerSecret: 'fedcba9876543210fedcba9876',
+  random: () => 0.5,
+  uuid: () => '3b241101-e2bb-4255-8caf-4136c566a962',
+});
+
+export function createTestServices(options: { platform?: PlatformKind; storage?: Record<string, unknown> } = {}) {
+  const platform = options.platform ?? 'android';
+  const services = {
+    keyValue: createFakeKeyValueStore(options.storage),
+    credentials: createFakeCredentialStore(),
+    reachability: createFakeReachability(true, platform === 'android' ? 'query' : 'firstEvent'),
+    linking: createFakeUrlOpener(platform),
+    platform: { kind: platform },
+    alerts: [] as string[],
+    restarts: 0,
+    splashHides: 0,
+    rtl: false,
+  } as Partial<TestServices> as TestServices;
+  services.alert = { show: (message) => void services.alerts.push(message) };
+  services.restart = { restart: () => void (services.restarts += 1) };
+  services.splash = { hide: () => void (services.splashHides += 1) };
+  services.locale = { isRTL: () => services.rtl };
+  return services;
+}
+
+export function createTestStore(services: TestServices = createTestServices(), settings = testSettings) {
+  return { services, store: createAppStore(services, settings) };
+}

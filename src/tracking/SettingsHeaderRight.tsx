@@ -1,0 +1,6 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+/** The right side of the settings header: the availability switch. */
+export function SettingsHeaderRight(_props: { navigation: NavigationProp<ParamListBase> }) {
+  return null;
+}
