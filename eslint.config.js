@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // Platform libraries are reached only through their ports in src/services.
 const nativeLibraries = [
@@ -50,5 +51,15 @@ module.exports = defineConfig([
   {
     files: ['src/services/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Node-side code: scripts, the dev stack, end-to-end tests and benchmarks.
+    files: ['scripts/**', 'devstack/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // jest.mock factories are hoisted above imports, so they load modules with require.
+    files: ['jest.setup.ts', '**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

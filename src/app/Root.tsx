@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 
+import { ToastProvider } from '../ui/toast';
 import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
 import { OfflineScreen } from './OfflineScreen';
@@ -21,7 +22,9 @@ export function Root({ services, store }: { services: Services; store: AppStore 
               isConnected === false ? (
                 <OfflineScreen showTopBar={platform.kind === 'ios'} onTryAgain={restart.restart} />
               ) : (
-                <NavigationTree />
+                <ToastProvider>
+                  <NavigationTree />
+                </ToastProvider>
               )
             }
           </reachability.Consumer>

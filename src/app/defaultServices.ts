@@ -1,3 +1,4 @@
+import { apiClient, deliveryApi } from '../api';
 import { createSystemAlert } from '../services/alert';
 import { createCredentialStore } from '../services/credentials';
 import { createDeviceKeyValueStore } from '../services/keyValue';
@@ -20,5 +21,7 @@ export function createDefaultServices(): Services {
     locale: createLocaleInfo(),
     linking: createUrlOpener(),
     platform: createPlatformInfo(),
+    api: deliveryApi,
+    apiClient,
   };
 }

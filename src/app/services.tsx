@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { ApiClient } from '../api/apiClient';
+import type { DeliveryApi } from '../api/deliveryApi';
 import type { SystemAlert } from '../services/alert/types';
 import type { CredentialStore } from '../services/credentials/types';
 import type { KeyValueStore } from '../services/keyValue/types';
@@ -21,6 +23,10 @@ export type Services = {
   locale: LocaleInfo;
   linking: UrlOpener;
   platform: PlatformInfo;
+  /** The store's back-end: its seven endpoints. */
+  api: DeliveryApi;
+  /** The HTTP service under `api`; screens use it for the image root. */
+  apiClient: ApiClient;
 };
 
 const ServicesContext = createContext<Services | null>(null);

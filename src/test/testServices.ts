@@ -1,3 +1,5 @@
+import { createApiClient } from '../api/apiClient';
+import { fakeDeliveryApi, type FakeDeliveryApi } from '../api/fake';
 import type { Services } from '../app/services';
 import { buildClientSettings, type ClientSettings } from '../app/settings';
 import { createAppStore } from '../app/store/createAppStore';
@@ -12,6 +14,7 @@ export type TestServices = Services & {
   credentials: FakeCredentialStore;
   reachability: FakeReachability;
   linking: FakeUrlOpener;
+  api: FakeDeliveryApi;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -34,6 +37,8 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     reachability: createFakeReachability(true, platform === 'android' ? 'query' : 'firstEvent'),
     linking: createFakeUrlOpener(platform),
     platform: { kind: platform },
+    api: fakeDeliveryApi(),
+    apiClient: createApiClient(testSettings),
     alerts: [] as string[],
     restarts: 0,
     splashHides: 0,

@@ -15,6 +15,8 @@ function Provider({ children }: { children: ReactNode }) {
 }
 
 function Consumer({ children }: { children: (state: ReachabilityState) => ReactNode }) {
+  // NetworkConsumer's children prop is a render function, which JSX children can't type.
+  // eslint-disable-next-line react/no-children-prop
   return createElement(NetworkConsumer, {
     children: ({ isConnected }: { isConnected: boolean | null }) => children({ isConnected }),
   });

@@ -1,0 +1,8 @@
+import { clientSettings } from '../app/settings';
+import { createApiClient, type ApiClient } from './apiClient';
+import { createDeliveryApi, type DeliveryApi } from './deliveryApi';
+
+/** The app's one client, on this run's settings. Tests build their own with createApiClient. */
+export const apiClient: ApiClient = createApiClient(clientSettings);
+
+export const deliveryApi: DeliveryApi = createDeliveryApi(apiClient);

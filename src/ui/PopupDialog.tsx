@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** A modal popup: a touch on the dimmed area around it calls onTouchOutside. */
+export function PopupDialog({
+  visible,
+  onTouchOutside,
+  children,
+  testID,
+  style,
+}: {
+  visible: boolean;
+  onTouchOutside: () => void;
+  children: ReactNode;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onTouchOutside}>
+      <View style={styles.fill}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onTouchOutside}
+          testID={`${testID}.outside`}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View style={[styles.box, style]} testID={testID}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  box: { width: '85%', maxWidth: 420, borderRadius: 6, backgroundColor: '#ffffff', padding: 20 },
+});

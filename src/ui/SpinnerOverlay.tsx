@@ -1,0 +1,22 @@
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+import { clientSettings } from '../app/settings';
+
+/** The small modal spinner shown while a screen's request runs; it blocks touches underneath. */
+export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visible: boolean; testID?: string }) {
+  if (!visible) return null;
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent>
+      <View style={styles.backdrop} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+        <View style={styles.box}>
+          <ActivityIndicator size="large" color={clientSettings.primary} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
+  box: { padding: 18, borderRadius: 10, backgroundColor: '#ffffff' },
+});
