@@ -3,7 +3,13 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { validateDeployment } from './src/app/deployment';
+import { require as tsRequire } from 'tsx/cjs/api';
+
+// Expo's config loader compiles this file alone; the shared validator is TypeScript too.
+const { validateDeployment } = tsRequire(
+  './src/app/deployment',
+  __filename,
+) as typeof import('./src/app/deployment');
 
 // The deployment is fixed at build time; nothing is read from the environment at run time.
 const deploymentPath = resolve(__dirname, process.env.APP_DEPLOYMENT ?? 'deployments/dev.json');
