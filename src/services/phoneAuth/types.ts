@@ -1,0 +1,31 @@
+/**
+ * Sign-in by phone number: the sign-in service sends an SMS code to a number,
+ * and the code typed back confirms it. Results are values; nothing throws.
+ */
+
+/** Why a request was refused, in terms a screen can act on. */
+export type PhoneAuthRefusal =
+  | 'invalid-number'
+  | 'too-many-requests'
+  | 'network'
+  | 'invalid-code'
+  | 'code-expired'
+  | 'unknown';
+
+export type PhoneAuthFailure = { ok: false; reason: PhoneAuthRefusal };
+
+/** A code has been sent; confirm it with what the user typed. */
+export type PendingConfirmation = {
+  confirm(code: string): Promise<{ ok: true } | PhoneAuthFailure>;
+};
+
+export type CodeRequestResult = { ok: true; confirmation: PendingConfirmation } | PhoneAuthFailure;
+
+export type PhoneAuth = {
+  /** Sends an SMS code to `phoneNumber` (passed on unchanged). */
+  signInWithPhoneNumber(phoneNumber: string): Promise<CodeRequestResult>;
+  /** The signed-in identity's ID token for realtime database writes; null when nobody is signed in. */
+  getIdToken(): Promise<string | null>;
+  /** Forgets the signed-in identity. Never rejects. */
+  signOut(): Promise<void>;
+};
