@@ -1,0 +1,64 @@
+import type { CodeRequestResult, PhoneAuth, PhoneAuthFailure, PhoneAuthRefusal } from './types';
+
+export type FakePhoneAuthCall =
+  | { op: 'signInWithPhoneNumber'; phoneNumber: string }
+  | { op: 'confirm'; phoneNumber: string; code: string }
+  | { op: 'getIdToken' }
+  | { op: 'signOut' };
+
+export type FakePhoneAuth = PhoneAuth & {
+  readonly calls: FakePhoneAuthCall[];
+  /** The code that confirms (default "123456"); any other code is refused as invalid. */
+  code: string;
+  /** When set, code requests are refused with this reason. */
+  refuseSend: PhoneAuthRefusal | null;
+  /** When set, code requests wait for this promise before they answer. */
+  sendGate: Promise<void> | null;
+  /** The ID token while signed in. */
+  idToken: string;
+  readonly signedIn: boolean;
+  callsOf<K extends FakePhoneAuthCall['op']>(op: K): Extract<FakePhoneAuthCall, { op: K }>[];
+};
+
+/** A phone sign-in for tests: records every call; outcomes are set on the returned object. */
+export function createFakePhoneAuth(): FakePhoneAuth {
+  const calls: FakePhoneAuthCall[] = [];
+  let signedIn = false;
+  const fake: FakePhoneAuth = {
+    calls,
+    code: '123456',
+    refuseSend: null,
+    sendGate: null,
+    idToken: 'fake-id-token',
+    get signedIn() {
+      return signedIn;
+    },
+    callsOf: <K extends FakePhoneAuthCall['op']>(op: K) =>
+      calls.filter((call): call is Extract<FakePhoneAuthCall, { op: K }> => call.op === op),
+    async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
+      calls.push({ op: 'signInWithPhoneNumber', phoneNumber });
+      if (fake.sendGate) await fake.sendGate;
+      if (fake.refuseSend) return { ok: false, reason: fake.refuseSend };
+      return {
+        ok: true,
+        confirmation: {
+          async confirm(code): Promise<{ ok: true } | PhoneAuthFailure> {
+            calls.push({ op: 'confirm', phoneNumber, code });
+            if (code !== fake.code) return { ok: false, reason: 'invalid-code' };
+            signedIn = true;
+            return { ok: true };
+          },
+        },
+      };
+    },
+    async getIdToken() {
+      calls.push({ op: 'getIdToken' });
+      return signedIn ? fake.idToken : null;
+    },
+    async signOut() {
+      calls.push({ op: 'signOut' });
+      signedIn = false;
+    },
+  };
+  return fake;
+}
