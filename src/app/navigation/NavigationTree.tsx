@@ -1,37 +1,17 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
-import { Pressable } from 'react-native';
+import { lazy, Suspense, useMemo, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
 import { LoginScreen } from '../../screens/login/LoginScreen';
-import { OrderDetailsScreen } from '../../screens/orders/OrderDetailsScreen';
-import { DashboardScreen, HistoryScreen } from '../../screens/orders/OrderListScreen';
-import { TrackLocationScreen } from '../../screens/orders/TrackLocationScreen';
-import { AccountInfoScreen } from '../../screens/settings/AccountInfoScreen';
-import { SettingsScreen } from '../../screens/settings/SettingsScreen';
-import { TermsConScreen } from '../../screens/settings/TermsConScreen';
-import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { clientSettings } from '../settings';
-import { commonHeader } from './headerOptions';
 import { RootSwitchContext, type RootSwitch } from './rootSwitch';
-import type {
-  Branch,
-  DashboardStackParams,
-  HistoryStackParams,
-  LoginStackParams,
-  RootParams,
-  SettingsStackParams,
-  TabParams,
-} from './routes';
+import type { Branch, LoginStackParams, RootParams } from './routes';
 
 const Root = createNativeStackNavigator<RootParams>();
 const LoginStack = createNativeStackNavigator<LoginStackParams>();
-const DashboardStack = createNativeStackNavigator<DashboardStackParams>();
-const HistoryStack = createNativeStackNavigator<HistoryStackParams>();
-const SettingsStack = createNativeStackNavigator<SettingsStackParams>();
-const Tabs = createBottomTabNavigator<TabParams>();
+
+const LazyAppDrawer = lazy(() => import('./AppDrawer').then((module) => ({ default: module.AppDrawerBranch })));
 
 function IntroBranch() {
   return (
@@ -41,97 +21,17 @@ function IntroBranch() {
   );
 }
 
-function DashboardBranch() {
-  return (
-    <DashboardStack.Navigator screenOptions={commonHeader}>
-      <DashboardStack.Screen name="DashboardScreen" component={DashboardScreen} />
-      <DashboardStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
-      <DashboardStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
-    </DashboardStack.Navigator>
-  );
-}
-
-function HistoryBranch() {
-  return (
-    <HistoryStack.Navigator screenOptions={commonHeader}>
-      <HistoryStack.Screen name="HistoryScreen" component={HistoryScreen} />
-      <HistoryStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
-      <HistoryStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
-    </HistoryStack.Navigator>
-  );
-}
-
-function RefreshIcon({ onPress }: { onPress?: () => void }) {
-  return (
-    <Pressable
-      onPress={() => onPress?.()}
-      style={{ marginLeft: 20 }}
-      accessibilityRole="button"
-      accessibilityLabel="Refresh"
-      testID="settings.header.refresh"
-      hitSlop={8}
-    >
-      <FontAwesome5 name="redo-alt" size={18} color="#ffffff" />
-    </Pressable>
-  );
-}
-
-function SettingsBranch() {
-  return (
-    <SettingsStack.Navigator screenOptions={commonHeader}>
-      <SettingsStack.Screen
-        name="SettingsScreen"
-        component={SettingsScreen}
-        options={({ route, navigation }) => ({
-          ...commonHeader({ route }),
-          // Before the screen has mounted there is no getBoyInfo, and a press does nothing.
-          headerLeft: () => <RefreshIcon onPress={route.params?.getBoyInfo} />,
-          headerRight: () => <SettingsHeaderRight navigation={navigation} />,
-        })}
-      />
-      <SettingsStack.Screen
-        name="AccountInfoScreen"
-        component={AccountInfoScreen}
-        options={({ route }) => ({ ...commonHeader({ route }), animation: 'slide_from_right' })}
-      />
-      <SettingsStack.Screen name="TermsConScreen" component={TermsConScreen} />
-    </SettingsStack.Navigator>
-  );
-}
-
-const TAB_ICONS = {
-  Dashboard: { name: 'chart-bar', size: 20 },
-  History: { name: 'history', size: 20 },
-  Settings: { name: 'cog', size: 25 },
-} as const;
-
 function AppDrawerBranch() {
   return (
-    <Tabs.Navigator
-      initialRouteName="Settings"
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarActiveTintColor: clientSettings.primary,
-        tabBarInactiveTintColor: clientSettings.secondry,
-        tabBarActiveBackgroundColor: clientSettings.backgroundColor,
-        tabBarInactiveBackgroundColor: clientSettings.backgroundColor,
-        tabBarStyle: { backgroundColor: clientSettings.backgroundColor },
-        tabBarIconStyle: { marginTop: 7 },
-        tabBarButtonTestID: `tabs.${route.name.toLowerCase()}`,
-        tabBarAccessibilityLabel: route.name,
-        tabBarIcon: ({ focused }) => (
-          <FontAwesome5
-            name={TAB_ICONS[route.name].name}
-            size={TAB_ICONS[route.name].size}
-            color={focused ? clientSettings.primary : clientSettings.secondry}
-          />
-        ),
-      })}
+    <Suspense
+      fallback={
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <ActivityIndicator color={clientSettings.primary} />
+        </View>
+      }
     >
-      <Tabs.Screen name="Dashboard" component={DashboardBranch} options={{ title: 'Dashboard' }} />
-      <Tabs.Screen name="History" component={HistoryBranch} options={{ title: 'History' }} />
-      <Tabs.Screen name="Settings" component={SettingsBranch} options={{ title: 'Settings' }} />
-    </Tabs.Navigator>
+      <LazyAppDrawer />
+    </Suspense>
   );
 }
 

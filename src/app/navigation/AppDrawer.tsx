@@ -1,0 +1,116 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable } from 'react-native';
+
+import { OrderDetailsScreen } from '../../screens/orders/OrderDetailsScreen';
+import { DashboardScreen, HistoryScreen } from '../../screens/orders/OrderListScreen';
+import { TrackLocationScreen } from '../../screens/orders/TrackLocationScreen';
+import { AccountInfoScreen } from '../../screens/settings/AccountInfoScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { TermsConScreen } from '../../screens/settings/TermsConScreen';
+import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
+import { clientSettings } from '../settings';
+import { commonHeader } from './headerOptions';
+import type { DashboardStackParams, HistoryStackParams, SettingsStackParams, TabParams } from './routes';
+
+// The working branch: loaded only once a courier is signed in, so the login screen starts lighter.
+
+const DashboardStack = createNativeStackNavigator<DashboardStackParams>();
+const HistoryStack = createNativeStackNavigator<HistoryStackParams>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParams>();
+const Tabs = createBottomTabNavigator<TabParams>();
+
+function DashboardBranch() {
+  return (
+    <DashboardStack.Navigator screenOptions={commonHeader}>
+      <DashboardStack.Screen name="DashboardScreen" component={DashboardScreen} />
+      <DashboardStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
+      <DashboardStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
+    </DashboardStack.Navigator>
+  );
+}
+
+function HistoryBranch() {
+  return (
+    <HistoryStack.Navigator screenOptions={commonHeader}>
+      <HistoryStack.Screen name="HistoryScreen" component={HistoryScreen} />
+      <HistoryStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
+      <HistoryStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
+    </HistoryStack.Navigator>
+  );
+}
+
+function RefreshIcon({ onPress }: { onPress?: () => void }) {
+  return (
+    <Pressable
+      onPress={() => onPress?.()}
+      style={{ marginLeft: 20 }}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      testID="settings.header.refresh"
+      hitSlop={8}
+    >
+      <FontAwesome5 name="redo-alt" size={18} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+function SettingsBranch() {
+  return (
+    <SettingsStack.Navigator screenOptions={commonHeader}>
+      <SettingsStack.Screen
+        name="SettingsScreen"
+        component={SettingsScreen}
+        options={({ route, navigation }) => ({
+          ...commonHeader({ route }),
+          // Before the screen has mounted there is no getBoyInfo, and a press does nothing.
+          headerLeft: () => <RefreshIcon onPress={route.params?.getBoyInfo} />,
+          headerRight: () => <SettingsHeaderRight navigation={navigation} />,
+        })}
+      />
+      <SettingsStack.Screen
+        name="AccountInfoScreen"
+        component={AccountInfoScreen}
+        options={({ route }) => ({ ...commonHeader({ route }), animation: 'slide_from_right' })}
+      />
+      <SettingsStack.Screen name="TermsConScreen" component={TermsConScreen} />
+    </SettingsStack.Navigator>
+  );
+}
+
+const TAB_ICONS = {
+  Dashboard: { name: 'chart-bar', size: 20 },
+  History: { name: 'history', size: 20 },
+  Settings: { name: 'cog', size: 25 },
+} as const;
+
+export function AppDrawerBranch() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Settings"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: clientSettings.primary,
+        tabBarInactiveTintColor: clientSettings.secondry,
+        tabBarActiveBackgroundColor: clientSettings.backgroundColor,
+        tabBarInactiveBackgroundColor: clientSettings.backgroundColor,
+        tabBarStyle: { backgroundColor: clientSettings.backgroundColor },
+        tabBarIconStyle: { marginTop: 7 },
+        tabBarButtonTestID: `tabs.${route.name}`,
+        tabBarAccessibilityLabel: route.name,
+        tabBarIcon: ({ focused }) => (
+          <FontAwesome5
+            name={TAB_ICONS[route.name].name}
+            size={TAB_ICONS[route.name].size}
+            color={focused ? clientSettings.primary : clientSettings.secondry}
+          />
+        ),
+      })}
+    >
+      <Tabs.Screen name="Dashboard" component={DashboardBranch} options={{ title: 'Dashboard' }} />
+      <Tabs.Screen name="History" component={HistoryBranch} options={{ title: 'History' }} />
+      <Tabs.Screen name="Settings" component={SettingsBranch} options={{ title: 'Settings' }} />
+    </Tabs.Navigator>
+  );
+}
