@@ -1,9 +1,11 @@
 import { apiClient, deliveryApi } from '../api';
 import { createSystemAlert } from '../services/alert';
 import { createCredentialStore } from '../services/credentials';
+import { createDeviceInfo } from '../services/deviceInfo';
 import { createDeviceKeyValueStore } from '../services/keyValue';
 import { createUrlOpener } from '../services/linking';
 import { createLocaleInfo } from '../services/locale';
+import { createPhoneAuth } from '../services/phoneAuth';
 import { createPlatformInfo } from '../services/platform';
 import { createReachability } from '../services/reachability';
 import { createAppRestart } from '../services/restart';
@@ -21,6 +23,8 @@ export function createDefaultServices(): Services {
     locale: createLocaleInfo(),
     linking: createUrlOpener(),
     platform: createPlatformInfo(),
+    phoneAuth: createPhoneAuth(),
+    deviceInfo: createDeviceInfo(),
     api: deliveryApi,
     apiClient,
   };

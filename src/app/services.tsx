@@ -4,9 +4,11 @@ import type { ApiClient } from '../api/apiClient';
 import type { DeliveryApi } from '../api/deliveryApi';
 import type { SystemAlert } from '../services/alert/types';
 import type { CredentialStore } from '../services/credentials/types';
+import type { DeviceInfo } from '../services/deviceInfo/types';
 import type { KeyValueStore } from '../services/keyValue/types';
 import type { UrlOpener } from '../services/linking/types';
 import type { LocaleInfo } from '../services/locale/types';
+import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { PlatformInfo } from '../services/platform/types';
 import type { Reachability } from '../services/reachability/types';
 import type { AppRestart } from '../services/restart/types';
@@ -23,6 +25,9 @@ export type Services = {
   locale: LocaleInfo;
   linking: UrlOpener;
   platform: PlatformInfo;
+  /** Phone-number sign-in (SMS code); its ID token authorises realtime database writes. */
+  phoneAuth: PhoneAuth;
+  deviceInfo: DeviceInfo;
   /** The store's back-end: its seven endpoints. */
   api: DeliveryApi;
   /** The HTTP service under `api`; screens use it for the image root. */

@@ -4,8 +4,10 @@ import type { Services } from '../app/services';
 import { buildClientSettings, type ClientSettings } from '../app/settings';
 import { createAppStore } from '../app/store/createAppStore';
 import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
+import { createFakeDeviceInfo } from '../services/deviceInfo/fake';
 import { createFakeKeyValueStore, type FakeKeyValue } from '../services/keyValue/fake';
 import { createFakeUrlOpener, type FakeUrlOpener } from '../services/linking/fake';
+import { createFakePhoneAuth, type FakePhoneAuth } from '../services/phoneAuth/fake';
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import type { PlatformKind } from '../services/platform/types';
 
@@ -15,6 +17,7 @@ export type TestServices = Services & {
   reachability: FakeReachability;
   linking: FakeUrlOpener;
   api: FakeDeliveryApi;
+  phoneAuth: FakePhoneAuth;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -39,6 +42,8 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     platform: { kind: platform },
     api: fakeDeliveryApi(),
     apiClient: createApiClient(testSettings),
+    phoneAuth: createFakePhoneAuth(),
+    deviceInfo: createFakeDeviceInfo(),
     alerts: [] as string[],
     restarts: 0,
     splashHides: 0,

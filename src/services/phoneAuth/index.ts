@@ -1,0 +1,85 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  getIdToken,
+  signInWithPhoneNumber,
+  signOut,
+  type FirebaseAuthTypes,
+} from '@react-native-firebase/auth';
+
+import { deployment } from '../deployment';
+import { refusalOf, withinTime } from './refusals';
+import type { CodeRequestResult, PendingConfirmation, PhoneAuth } from './types';
+
+export type { PhoneAuth } from './types';
+
+let ready: Promise<FirebaseAuthTypes.Module> | null = null;
+
+// With the platform's Firebase file the default app exists already; without one (the dev
+// deployment) it is made from the deployment's settings.
+async function nativeAuth(): Promise<FirebaseAuthTypes.Module> {
+  ready ??= (async () => {
+    if (!getApps().some((app) => app.name === '[DEFAULT]')) {
+      const { apiKey, appId, projectId, databaseURL } = deployment.firebase;
+      await initializeApp({
+        apiKey,
+        appId,
+        projectId,
+        databaseURL,
+        messagingSenderId: appId.split(':')[1] ?? '',
+        storageBucket: `${projectId}.appspot.com`,
+      });
+    }
+    const auth = getAuth();
+    const emulator = deployment.firebase.authEmulator;
+    if (emulator) connectAuthEmulator(auth, emulator);
+    return auth;
+  })();
+  ready.catch(() => {
+    ready = null;
+  });
+  return ready;
+}
+
+export function createPhoneAuth(): PhoneAuth {
+  return {
+    async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
+      try {
+        const auth = await nativeAuth();
+        const sent = await withinTime(signInWithPhoneNumber(auth, phoneNumber));
+        if ('ok' in sent) return sent;
+        const confirmation: PendingConfirmation = {
+          async confirm(code) {
+            try {
+              const result = await withinTime(sent.confirm(code));
+              // Android may have signed in already by reading the SMS itself; then confirm yields null.
+              return result && 'ok' in result ? result : { ok: true };
+            } catch (error) {
+              return refusalOf(error);
+            }
+          },
+        };
+        return { ok: true, confirmation };
+      } catch (error) {
+        return refusalOf(error);
+      }
+    },
+    async getIdToken() {
+      try {
+        const user = (await nativeAuth()).currentUser;
+        return user ? await getIdToken(user) : null;
+      } catch {
+        return null;
+      }
+    },
+    async signOut() {
+      try {
+        const auth = await nativeAuth();
+        if (auth.currentUser) await signOut(auth);
+      } catch {
+        // Nothing to undo: a user that could not be signed out is replaced at the next sign-in.
+      }
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import type { Auth, RecaptchaVerifier } from 'firebase/auth';
+
+import { deployment } from '../deployment';
+import { refusalOf, withinTime } from './refusals';
+import type { CodeRequestResult, PendingConfirmation, PhoneAuth } from './types';
+
+export type { PhoneAuth } from './types';
+
+type AuthModule = typeof import('firebase/auth');
+type Loaded = { auth: Auth; sdk: AuthModule };
+
+// The SDK is fetched on first use, so the first screen doesn't pay for it.
+let loading: Promise<Loaded> | null = null;
+
+function load(): Promise<Loaded> {
+  loading ??= (async () => {
+    const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+    const { apiKey, appId, projectId, authDomain, databaseURL, authEmulator } = deployment.firebase;
+    const app = appSdk.getApps()[0] ?? appSdk.initializeApp({ apiKey, appId, projectId, authDomain, databaseURL });
+    // IndexedDB only: the signed-in user survives a reload, and no popup/redirect machinery is loaded.
+    const auth = sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence });
+    if (authEmulator) sdk.connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
+    await auth.authStateReady();
+    return { auth, sdk };
+  })();
+  // A failed load (e.g. offline) is tried again next time.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+let verifier: RecaptchaVerifier | null = null;
+let holder: HTMLElement | null = null;
+
+// A verifier is good for one code request only: reusing one makes the next request hang.
+function freshVerifier({ auth, sdk }: Loaded): RecaptchaVerifier {
+  verifier?.clear();
+  holder?.remove();
+  holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(holder);
+  verifier = new sdk.RecaptchaVerifier(auth, holder, { size: 'invisible' });
+  return verifier;
+}
+
+export function createPhoneAuth(): PhoneAuth {
+  return {
+    async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
+      try {
+        const loaded = await load();
+        const sent = await withinTime(
+          loaded.sdk.signInWithPhoneNumber(loaded.auth, phoneNumber, freshVerifier(loaded)),
+        );
+        if ('ok' in sent) return sent;
+        const confirmation: PendingConfirmation = {
+          async confirm(code) {
+            try {
+              const result = await withinTime(sent.confirm(code));
+              return 'ok' in result ? result : { ok: true };
+            } catch (error) {
+              return refusalOf(error);
+            }
+          },
+        };
+        return { ok: true, confirmation };
+      } catch (error) {
+        return refusalOf(error);
+      }
+    },
+    async getIdToken() {
+      try {
+        const { auth, sdk } = await load();
+        return auth.currentUser ? await sdk.getIdToken(auth.currentUser) : null;
+      } catch {
+        return null;
+      }
+    },
+    async signOut() {
+      try {
+        const { auth, sdk } = await load();
+        await sdk.signOut(auth);
+      } catch {
+        // Nothing to undo: a user that could not be signed out is replaced at the next sign-in.
+      }
+    },
+  };
+}
