@@ -2,6 +2,8 @@
 const transformed = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
+  'expo-[^/]+',
+  'react-native-[^/]+',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   'react-navigation',
@@ -19,6 +21,8 @@ const transformed = [
   'domelementtype',
   'htmlparser2',
   'entities',
+  'stringify-entities',
+  'character-entities-[^/]+',
   'html-entities',
   'react-leaflet',
   '@react-leaflet/.*',
