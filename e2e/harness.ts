@@ -1,27 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startDevStack, type DevStack } from '../devstack/harness';
+import { chromiumPath } from './chromium';
+
+export { chromiumPath };
 
 const root = resolve(__dirname, '..');
 export const E2E_DEPLOYMENT = join(root, 'deployments/e2e.json');
 export const WEB_ROOT = join(root, 'dist-e2e');
-
-/** Chromium from CHROMIUM_PATH, or the first chromium on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 /** The web export against the e2e deployment; built when missing or when E2E_REBUILD=1. */
 export function ensureWebBuild(): void {
