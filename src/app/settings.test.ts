@@ -1,0 +1,222 @@
+import * as fc from 'fast-check';
+
+import devDeployment from '../../deployments/dev.json';
+import { DeploymentError, validateDeployment } from './deployment';
+import { buildClientSettings, drawAddressSuffix, type ClientSettings } from './settings';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const ADDRESS = /^192\.168\.1\.([1-9][0-9]?)$/;
+
+const sources = {
+  url: 'https://shop.test/',
+  consumerKey: '0123456789abcdef0123456789',
+  consumerSecret: 'fedcba9876543210fedcba9876',
+  random: () => 0.5,
+  uuid: () => '3b241101-e2bb-4255-8caf-4136c566a962',
+};
+
+/** The address's last number for a given draw of the random source. */
+function suffixOf(random: number): number {
+  const settings = buildClientSettings({ ...sources, random: () => random });
+  const match = ADDRESS.exec(settings.ipAdress);
+  if (!match) throw new Error(`not a client address: ${settings.ipAdress}`);
+  return Number(match[1]);
+}
+
+describe('client address', () => {
+  it.each([
+    [0, 1, 'the lowest draw gives 1, never 0'],
+    [1 / 99 - 1e-12, 1, 'just below the first step still gives 1'],
+    [1 / 99, 2, 'the first step gives 2'],
+    [0.5, 50, 'the middle'],
+    [98 / 99, 99, 'the last step gives 99'],
+    [1 - Number.EPSILON, 99, 'the highest draw gives 99, never 100'],
+    [1, 99, 'a source that wrongly returns 1 is still capped at 99'],
+  ])('draw %p gives %p (%s)', (random, expected) => {
+    expect(suffixOf(random)).toBe(expected);
+  });
+
+  it('takes every value from 1 to 99 over launches', () => {
+    const seen = new Set<number>();
+    for (let k = 0; k < 99; k += 1) seen.add(drawAddressSuffix(() => (k + 0.5) / 99));
+    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 99 }, (_, i) => i + 1));
+  });
+
+  it('is always 192.168.1.n with n in 1..99 written without a leading zero', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (random) => {
+        const { ipAdress } = buildClientSettings({ ...sources, random: () => random });
+        const match = ADDRESS.exec(ipAdress);
+        expect(match).not.toBeNull();
+        const n = Number(match![1]);
+        expect(n).toBeGreaterThanOrEqual(1);
+        expect(n).toBeLessThanOrEqual(99);
+        expect(String(n)).toBe(match![1]);
+      }),
+    );
+  });
+});
+
+describe('the settings record', () => {
+  it('has exactly the fields and fixed values of the build, in order', () => {
+    const settings = buildClientSettings(sources);
+    const expected: ClientSettings = {
+      ipAdress: '192.168.1.50',
+      deviceId: '3b241101-e2bb-4255-8caf-4136c566a962',
+      url: 'https://shop.test/',
+      consumerKey: '0123456789abcdef0123456789',
+      consumerSecret: 'fedcba9876543210fedcba9876',
+      homeTitle: 'Ostrell',
+      bottomNavigation: false,
+      defaultCurrency: '&#36;',
+      currencyCode: 'USD',
+      priceDecimals: 2,
+      ltrlanguageCode: 'en',
+      rtllanguageCode: 'ar',
+      statusBarColor: '#0055cb',
+      primaryDark: '#0055cb',
+      primary: '#3980ff',
+      primaryLight: '#8fd6ee',
+      secondry: '#86888f',
+      backgroundColor: '#ffffff',
+      headerTintColor: '#ffffff',
+      loadingIndicatorColor: '#3980ff',
+      textColor: '#fff',
+      largeSize: 16,
+      mediumSize: 14,
+      smallSize: 12,
+    };
+    expect(settings).toEqual(expected);
+    expect(Object.keys(settings)).toEqual(Object.keys(expected));
+  });
+
+  it('cannot be changed while the app runs', () => {
+    const settings = buildClientSettings(sources);
+    expect(Object.isFrozen(settings)).toBe(true);
+    try {
+      (settings as { primary: string }).primary = '#000000';
+    } catch {
+      // Strict-mode code throws on the write; either way the value stays.
+    }
+    expect(settings.primary).toBe('#3980ff');
+  });
+});
+
+describe('the record built at code load', () => {
+  // Each isolated load is one launch; the platform's generator is stood in by Node's.
+  function launch(): ClientSettings {
+    let settings: ClientSettings | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+      settings = (require('./settings') as typeof import('./settings')).clientSettings;
+    });
+    return settings!;
+  }
+
+  it('draws a fresh version-4 UUID and address each launch, with the deployment values', () => {
+    const first = launch();
+    const second = launch();
+    expect(first.deviceId).toMatch(UUID_V4);
+    expect(second.deviceId).toMatch(UUID_V4);
+    expect(first.deviceId).not.toBe(second.deviceId);
+    expect(first.ipAdress).toMatch(ADDRESS);
+    expect(first.url).toBe(devDeployment.url);
+    expect(first.consumerKey).toBe(devDeployment.consumerKey);
+    expect(first.consumerSecret).toBe(devDeployment.consumerSecret);
+  });
+
+  it('hands out the same record for the whole run', () => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+      const a = (require('./settings') as typeof import('./settings')).clientSettings;
+      const b = (require('./settings') as typeof import('./settings')).clientSettings;
+      expect(a).toBe(b);
+    });
+  });
+});
+
+describe('validateDeployment', () => {
+  const valid = () => JSON.parse(JSON.stringify(devDeployment)) as Record<string, unknown>;
+  const withChange = (change: (d: Record<string, unknown>) => void) => {
+    const d = valid();
+    change(d);
+    return d;
+  };
+
+  it('accepts the dev deployment, whose keys are 26 lowercase hexadecimal characters', () => {
+    const deployment = validateDeployment(valid(), 'dev.json');
+    expect(deployment.consumerKey).toMatch(/^[0-9a-f]{26}$/);
+    expect(deployment.consumerSecret).toMatch(/^[0-9a-f]{26}$/);
+    expect(deployment.url).toBe(devDeployment.url);
+  });
+
+  it.each([
+    ['empty url', (d: Record<string, unknown>) => (d.url = ''), '"url" is empty'],
+    ['blank url', (d: Record<string, unknown>) => (d.url = '  '), '"url" is empty'],
+    ['url without the final slash', (d: Record<string, unknown>) => (d.url = 'https://shop.test'), '"url" must be'],
+    ['url of another scheme', (d: Record<string, unknown>) => (d.url = 'ftp://shop.test/'), '"url" must be'],
+    ['missing url', (d: Record<string, unknown>) => delete d.url, '"url" is missing'],
+    ['url not text', (d: Record<string, unknown>) => (d.url = 42), '"url" must be text'],
+    ['key of 25 characters', (d: Record<string, unknown>) => (d.consumerKey = 'a'.repeat(25)), '"consumerKey" must be 26'],
+    ['key of 27 characters', (d: Record<string, unknown>) => (d.consumerKey = 'a'.repeat(27)), '"consumerKey" must be 26'],
+    ['key in upper case', (d: Record<string, unknown>) => (d.consumerKey = 'B15BF929B2F3F8919D4348DDFC'), '"consumerKey" must be 26'],
+    ['key with a non-hex letter', (d: Record<string, unknown>) => (d.consumerKey = 'g15bf929b2f3f8919d4348ddfc'), '"consumerKey" must be 26'],
+    ['secret with a trailing blank', (d: Record<string, unknown>) => (d.consumerSecret = '093fc2ec5a100f1fbe25d416b '), '"consumerSecret" must be 26'],
+    ['missing key', (d: Record<string, unknown>) => delete d.consumerKey, '"consumerKey" is missing'],
+    ['missing secret', (d: Record<string, unknown>) => delete d.consumerSecret, '"consumerSecret" is missing'],
+    ['null secret', (d: Record<string, unknown>) => (d.consumerSecret = null), '"consumerSecret" is missing'],
+    ['missing firebase', (d: Record<string, unknown>) => delete d.firebase, '"firebase" is missing'],
+    [
+      'missing database URL',
+      (d: Record<string, unknown>) => delete (d.firebase as Record<string, unknown>).databaseURL,
+      '"firebase.databaseURL" is missing',
+    ],
+    [
+      'empty project id',
+      (d: Record<string, unknown>) => ((d.firebase as Record<string, unknown>).projectId = ''),
+      '"firebase.projectId" is empty',
+    ],
+    [
+      'database URL with a final slash',
+      (d: Record<string, unknown>) => ((d.firebase as Record<string, unknown>).databaseURL = 'https://db.test/'),
+      '"firebase.databaseURL" must be',
+    ],
+    [
+      'emulator with a path',
+      (d: Record<string, unknown>) => ((d.firebase as Record<string, unknown>).authEmulator = 'http://127.0.0.1:9099/x'),
+      '"firebase.authEmulator" must be',
+    ],
+    ['location path with a dot segment', (d: Record<string, unknown>) => (d.locationPath = '../234'), '"locationPath" must be'],
+  ])('refuses a deployment with %s, saying so', (_case, change, problem) => {
+    const run = () => validateDeployment(withChange(change), 'shop.json');
+    expect(run).toThrow(DeploymentError);
+    expect(run).toThrow(problem);
+    expect(run).toThrow('Deployment file shop.json is not valid');
+  });
+
+  it.each([
+    ['an array', []],
+    ['null', null],
+    ['text', 'https://shop.test/'],
+  ])('refuses %s instead of one object', (_case, raw) => {
+    expect(() => validateDeployment(raw)).toThrow('the file must hold one JSON object');
+  });
+
+  it('lists every problem at once', () => {
+    let message = '';
+    try {
+      validateDeployment(withChange((d) => ((d.url = ''), (d.consumerKey = 'x'), delete d.consumerSecret)));
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain('"url" is empty');
+    expect(message).toContain('"consumerKey" must be 26');
+    expect(message).toContain('"consumerSecret" is missing');
+  });
+
+  it('takes the default location path and no tile URL when they are left out', () => {
+    const deployment = validateDeployment(withChange((d) => (delete d.locationPath, delete d.mapTileUrl)));
+    expect(deployment.locationPath).toBe('location/234');
+    expect(deployment.mapTileUrl).toBe('');
+  });
+});
