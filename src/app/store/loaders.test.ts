@@ -2,12 +2,15 @@ import { answerWith, failedWith } from '../../api/fake';
 import type { ApiResponse } from '../../api/records';
 import { createTestServices, createTestStore } from '../../test/testServices';
 import { languageJson2 } from './actions';
+import type { AppDispatch } from './createAppStore';
 import { getSettings, siteSetting2 } from './loaders';
 
 async function openedStore(storage: Record<string, unknown> = {}) {
   const services = createTestServices({ storage });
   await services.keyValue.open();
-  return createTestStore(services);
+  const { store } = createTestStore(services);
+  // The store's own type doesn't know about thunks; the app's hooks use AppDispatch the same way.
+  return { services, store, dispatch: store.dispatch as AppDispatch };
 }
 
 const page = { name: 'Terms', description: '<p>Terms</p>', slug: 'terms' };
@@ -21,16 +24,16 @@ describe('getSettings and siteSetting2', () => {
     ['the empty text', { langId: '' }, '1'],
     ['a stored id', { langId: '2' }, '2'],
   ])('ask with language_id from langId (%s)', async (_why, storage, expected) => {
-    const { services, store } = await openedStore(storage);
-    await Promise.all([store.dispatch(getSettings()), store.dispatch(siteSetting2())]);
+    const { services, dispatch } = await openedStore(storage);
+    await Promise.all([dispatch(getSettings()), dispatch(siteSetting2())]);
     expect(services.api.callsTo('setting')).toEqual([{ language_id: expected }]);
     expect(services.api.callsTo('pages')).toEqual([{ language_id: expected }]);
   });
 
   it('ask with "1" on a first run even though the first-run defaults then store a language id', async () => {
-    const { services, store } = await openedStore();
+    const { services, store, dispatch } = await openedStore();
     services.locale.isRTL = () => true; // first-run defaults store langId "0" under a right-to-left locale
-    const both = Promise.all([store.dispatch(getSettings()), store.dispatch(siteSetting2())]);
+    const both = Promise.all([dispatch(getSettings()), dispatch(siteSetting2())]);
     store.dispatch(languageJson2());
     await both;
     expect(services.keyValue.get('langId')).toBe('0');
@@ -39,11 +42,11 @@ describe('getSettings and siteSetting2', () => {
   });
 
   it.each([1, '1'])('take the answers when success is %p', async (success) => {
-    const { services, store } = await openedStore();
+    const { services, store, dispatch } = await openedStore();
     services.api.setAnswer('setting', answerWith({ success, data: heldSettings }));
     services.api.setAnswer('pages', answerWith({ success, pages_data: [page] }));
-    await store.dispatch(getSettings());
-    await store.dispatch(siteSetting2());
+    await dispatch(getSettings());
+    await dispatch(siteSetting2());
     expect(store.getState().Config.appSettings).toEqual(heldSettings);
     expect(store.getState().Config.contentPages).toEqual([page]);
   });
@@ -58,21 +61,21 @@ describe('getSettings and siteSetting2', () => {
   ];
 
   it.each(unusable)('keep what the store held after %s', async (_why, answer) => {
-    const { services, store } = await openedStore();
+    const { services, store, dispatch } = await openedStore();
     services.api.setAnswer('setting', answerWith({ success: 1, data: heldSettings }));
     services.api.setAnswer('pages', answerWith({ success: 1, pages_data: heldPages }));
-    await store.dispatch(getSettings());
-    await store.dispatch(siteSetting2());
+    await dispatch(getSettings());
+    await dispatch(siteSetting2());
     services.api.setAnswer('setting', answer as never);
     services.api.setAnswer('pages', answer as never);
-    await store.dispatch(getSettings());
-    await store.dispatch(siteSetting2());
+    await dispatch(getSettings());
+    await dispatch(siteSetting2());
     expect(store.getState().Config.appSettings).toEqual(heldSettings);
     expect(store.getState().Config.contentPages).toEqual(heldPages);
   });
 
   it('let each answer set only its own field, in whichever order they arrive', async () => {
-    const { services, store } = await openedStore();
+    const { services, store, dispatch } = await openedStore();
     let releaseSettings!: () => void;
     services.api.setAnswer(
       'setting',
@@ -82,8 +85,8 @@ describe('getSettings and siteSetting2', () => {
         }),
     );
     services.api.setAnswer('pages', answerWith({ success: 1, pages_data: [page] }));
-    const settingsDone = store.dispatch(getSettings());
-    await store.dispatch(siteSetting2());
+    const settingsDone = dispatch(getSettings());
+    await dispatch(siteSetting2());
     expect(store.getState().Config).toMatchObject({ appSettings: {}, contentPages: [page] });
     releaseSettings();
     await settingsDone;
