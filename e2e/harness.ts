@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
@@ -22,6 +22,52 @@ export function ensureWebBuild(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('The web export for the end-to-end tests failed.');
+}
+
+/** Where each test file leaves what the browser and the stack kept, for the secrets check. */
+export const ARTIFACTS = join(root, 'e2e/artifacts');
+
+// Everything a page keeps: web storage and every IndexedDB record, binary values as latin-1 text
+// so that a secret stored as raw bytes is still found by a text search.
+async function pageStorage(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const asText = (value: unknown, depth = 0): unknown => {
+      if (depth > 8) return null;
+      if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) {
+        return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      }
+      if (Array.isArray(value)) return value.map((item) => asText(item, depth + 1));
+      if (value && typeof value === 'object') {
+        if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
+        const out: Record<string, unknown> = {};
+        for (const [key, item] of Object.entries(value)) out[key] = asText(item, depth + 1);
+        return out;
+      }
+      return value;
+    };
+    const webStorage = (store: Storage) => Object.fromEntries(Object.keys(store).map((key) => [key, store.getItem(key)]));
+    const databases: Record<string, unknown> = {};
+    for (const info of (await indexedDB.databases?.()) ?? []) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      const stores: Record<string, unknown> = {};
+      for (const name of Array.from(db.objectStoreNames)) {
+        stores[name] = await new Promise((done) => {
+          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
+          request.onsuccess = () => done(asText(request.result));
+          request.onerror = () => done(null);
+        });
+      }
+      db.close();
+      databases[info.name] = stores;
+    }
+    return { localStorage: webStorage(localStorage), sessionStorage: webStorage(sessionStorage), databases };
+  });
 }
 
 export type PageOptions = Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport'>;
@@ -61,6 +107,7 @@ export async function startE2E(): Promise<E2E> {
   }
   const consoleMessages: string[] = [];
   const pageErrors: string[] = [];
+  const storageDumps: unknown[] = [];
 
   async function newPage(options: PageOptions = {}): Promise<Page> {
     const context = await browser.newContext({
@@ -70,6 +117,12 @@ export async function startE2E(): Promise<E2E> {
       permissions: options.permissions,
     });
     const page = await context.newPage();
+    // Keep what the page stored before its context goes away.
+    const closeContext = context.close.bind(context);
+    context.close = async (...args: Parameters<typeof closeContext>) => {
+      storageDumps.push(await pageStorage(page).catch(() => null));
+      return closeContext(...args);
+    };
     page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
     await page.goto(stack.url);
@@ -84,6 +137,15 @@ export async function startE2E(): Promise<E2E> {
     consoleMessages,
     pageErrors,
     async close() {
+      for (const context of browser.contexts()) await context.close().catch(() => undefined);
+      const smsCodes = await stack.smsCodes().catch(() => []);
+      const logLines = await stack.logLines().catch(() => []);
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const testFile = basename(process.argv[1] ?? 'e2e', '.ts');
+      writeFileSync(
+        join(ARTIFACTS, `${testFile}-${process.pid}.json`),
+        JSON.stringify({ consoleMessages, pageErrors, storageDumps, smsCodes, logLines }, null, 1),
+      );
       await browser.close().catch(() => undefined);
       await stack.stop();
     },

@@ -88,6 +88,8 @@ const steps = {
       results.push({ name: 'web export', passed: 0, failed: 1 });
       return;
     }
+    // The secrets check at the end of the suite reads what this run's files leave here.
+    rmSync(join(root, 'e2e/artifacts'), { recursive: true, force: true });
     await nodeTests('end to end', files);
   },
 };
