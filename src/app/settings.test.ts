@@ -153,17 +153,45 @@ describe('validateDeployment', () => {
   it.each([
     ['empty url', (d: Record<string, unknown>) => (d.url = ''), '"url" is empty'],
     ['blank url', (d: Record<string, unknown>) => (d.url = '  '), '"url" is empty'],
-    ['url without the final slash', (d: Record<string, unknown>) => (d.url = 'https://shop.test'), '"url" must be'],
+    [
+      'url without the final slash',
+      (d: Record<string, unknown>) => (d.url = 'https://shop.test'),
+      '"url" must be',
+    ],
     ['url of another scheme', (d: Record<string, unknown>) => (d.url = 'ftp://shop.test/'), '"url" must be'],
     ['missing url', (d: Record<string, unknown>) => delete d.url, '"url" is missing'],
     ['url not text', (d: Record<string, unknown>) => (d.url = 42), '"url" must be text'],
-    ['key of 25 characters', (d: Record<string, unknown>) => (d.consumerKey = 'a'.repeat(25)), '"consumerKey" must be 26'],
-    ['key of 27 characters', (d: Record<string, unknown>) => (d.consumerKey = 'a'.repeat(27)), '"consumerKey" must be 26'],
-    ['key in upper case', (d: Record<string, unknown>) => (d.consumerKey = 'B15BF929B2F3F8919D4348DDFC'), '"consumerKey" must be 26'],
-    ['key with a non-hex letter', (d: Record<string, unknown>) => (d.consumerKey = 'g15bf929b2f3f8919d4348ddfc'), '"consumerKey" must be 26'],
-    ['secret with a trailing blank', (d: Record<string, unknown>) => (d.consumerSecret = '093fc2ec5a100f1fbe25d416b '), '"consumerSecret" must be 26'],
+    [
+      'key of 25 characters',
+      (d: Record<string, unknown>) => (d.consumerKey = 'a'.repeat(25)),
+      '"consumerKey" must be 26',
+    ],
+    [
+      'key of 27 characters',
+      (d: Record<string, unknown>) => (d.consumerKey = 'a'.repeat(27)),
+      '"consumerKey" must be 26',
+    ],
+    [
+      'key in upper case',
+      (d: Record<string, unknown>) => (d.consumerKey = 'B15BF929B2F3F8919D4348DDFC'),
+      '"consumerKey" must be 26',
+    ],
+    [
+      'key with a non-hex letter',
+      (d: Record<string, unknown>) => (d.consumerKey = 'g15bf929b2f3f8919d4348ddfc'),
+      '"consumerKey" must be 26',
+    ],
+    [
+      'secret with a trailing blank',
+      (d: Record<string, unknown>) => (d.consumerSecret = '093fc2ec5a100f1fbe25d416b '),
+      '"consumerSecret" must be 26',
+    ],
     ['missing key', (d: Record<string, unknown>) => delete d.consumerKey, '"consumerKey" is missing'],
-    ['missing secret', (d: Record<string, unknown>) => delete d.consumerSecret, '"consumerSecret" is missing'],
+    [
+      'missing secret',
+      (d: Record<string, unknown>) => delete d.consumerSecret,
+      '"consumerSecret" is missing',
+    ],
     ['null secret', (d: Record<string, unknown>) => (d.consumerSecret = null), '"consumerSecret" is missing'],
     ['missing firebase', (d: Record<string, unknown>) => delete d.firebase, '"firebase" is missing'],
     [
@@ -178,15 +206,21 @@ describe('validateDeployment', () => {
     ],
     [
       'database URL with a final slash',
-      (d: Record<string, unknown>) => ((d.firebase as Record<string, unknown>).databaseURL = 'https://db.test/'),
+      (d: Record<string, unknown>) =>
+        ((d.firebase as Record<string, unknown>).databaseURL = 'https://db.test/'),
       '"firebase.databaseURL" must be',
     ],
     [
       'emulator with a path',
-      (d: Record<string, unknown>) => ((d.firebase as Record<string, unknown>).authEmulator = 'http://127.0.0.1:9099/x'),
+      (d: Record<string, unknown>) =>
+        ((d.firebase as Record<string, unknown>).authEmulator = 'http://127.0.0.1:9099/x'),
       '"firebase.authEmulator" must be',
     ],
-    ['location path with a dot segment', (d: Record<string, unknown>) => (d.locationPath = '../234'), '"locationPath" must be'],
+    [
+      'location path with a dot segment',
+      (d: Record<string, unknown>) => (d.locationPath = '../234'),
+      '"locationPath" must be',
+    ],
   ])('refuses a deployment with %s, saying so', (_case, change, problem) => {
     const run = () => validateDeployment(withChange(change), 'shop.json');
     expect(run).toThrow(DeploymentError);

@@ -29,7 +29,11 @@ describe('configReducer', () => {
 
   it.each<[string, ConfigAction, Partial<ConfigState>]>([
     ['"siteSetting2" sets the pages', siteSetting2Loaded(pages), { contentPages: pages }],
-    ['"GETSETTINGS" sets the server settings', settingsLoaded(serverSettings), { appSettings: serverSettings }],
+    [
+      '"GETSETTINGS" sets the server settings',
+      settingsLoaded(serverSettings),
+      { appSettings: serverSettings },
+    ],
     ['"STATUS_OF_THE_BOY" true goes online', changeStatus1(true), { statusOfBoy: true }],
     ['"GET_LAT_LONG" keeps only the position', changeLatLong(region), { lat: 51.5, long: -0.12 }],
   ])('%s, on a new record', (_case, action, changed) => {
@@ -53,7 +57,10 @@ describe('configReducer', () => {
   });
 
   it('takes the handed-over pages and settings as they are', () => {
-    const after = configReducer(configReducer(initialConfigState, siteSetting2Loaded(pages)), settingsLoaded(serverSettings));
+    const after = configReducer(
+      configReducer(initialConfigState, siteSetting2Loaded(pages)),
+      settingsLoaded(serverSettings),
+    );
     expect(after.contentPages).toBe(pages);
     expect(after.appSettings).toBe(serverSettings);
   });
