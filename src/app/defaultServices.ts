@@ -5,6 +5,7 @@ import { createDeviceInfo } from '../services/deviceInfo';
 import { createDeviceKeyValueStore } from '../services/keyValue';
 import { createUrlOpener } from '../services/linking';
 import { createLocaleInfo } from '../services/locale';
+import { createMapService } from '../services/map';
 import { createPhoneAuth } from '../services/phoneAuth';
 import { createPlatformInfo } from '../services/platform';
 import { createReachability } from '../services/reachability';
@@ -25,6 +26,7 @@ export function createDefaultServices(): Services {
     platform: createPlatformInfo(),
     phoneAuth: createPhoneAuth(),
     deviceInfo: createDeviceInfo(),
+    map: createMapService(),
     api: deliveryApi,
     apiClient,
   };

@@ -8,6 +8,7 @@ import type { DeviceInfo } from '../services/deviceInfo/types';
 import type { KeyValueStore } from '../services/keyValue/types';
 import type { UrlOpener } from '../services/linking/types';
 import type { LocaleInfo } from '../services/locale/types';
+import type { MapService } from '../services/map/types';
 import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { PlatformInfo } from '../services/platform/types';
 import type { Reachability } from '../services/reachability/types';
@@ -28,6 +29,8 @@ export type Services = {
   /** Phone-number sign-in (SMS code); its ID token authorises realtime database writes. */
   phoneAuth: PhoneAuth;
   deviceInfo: DeviceInfo;
+  /** The in-app map view; its libraries load on first use. */
+  map: MapService;
   /** The store's back-end: its seven endpoints. */
   api: DeliveryApi;
   /** The HTTP service under `api`; screens use it for the image root. */

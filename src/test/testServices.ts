@@ -7,6 +7,7 @@ import { createFakeCredentialStore, type FakeCredentialStore } from '../services
 import { createFakeDeviceInfo } from '../services/deviceInfo/fake';
 import { createFakeKeyValueStore, type FakeKeyValue } from '../services/keyValue/fake';
 import { createFakeUrlOpener, type FakeUrlOpener } from '../services/linking/fake';
+import { createFakeMapService, type FakeMapService } from '../services/map/fake';
 import { createFakePhoneAuth, type FakePhoneAuth } from '../services/phoneAuth/fake';
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import type { PlatformKind } from '../services/platform/types';
@@ -18,6 +19,7 @@ export type TestServices = Services & {
   linking: FakeUrlOpener;
   api: FakeDeliveryApi;
   phoneAuth: FakePhoneAuth;
+  map: FakeMapService;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -44,6 +46,7 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     apiClient: createApiClient(testSettings),
     phoneAuth: createFakePhoneAuth(),
     deviceInfo: createFakeDeviceInfo(),
+    map: createFakeMapService(),
     alerts: [] as string[],
     restarts: 0,
     splashHides: 0,

@@ -1,0 +1,159 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { orderDateText, type OrderRecord } from '../../api/records';
+import { clientSettings } from '../../app/settings';
+import { joinedAddress } from './orderList';
+import type { TextLookup } from './useTexts';
+
+export type OrderCardProps = {
+  order: OrderRecord;
+  /** The currency sign as drawn. */
+  currencySign: string;
+  /** Widest the customer's name may be before it is cut. */
+  nameWidth: number;
+  t: TextLookup;
+  onOpen(order: OrderRecord): void;
+  onDial(phone: unknown): void;
+};
+
+const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: OrderCardProps) {
+  const id = asText(order.orders_id);
+  const testID = `orders.card.${id}`;
+  const open = () => onOpen(order);
+  const date = orderDateText(order.date_purchased);
+  return (
+    <Pressable
+      testID={testID}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={`${t('Order')} #${id}`}
+      style={styles.card}
+    >
+      <View style={styles.topLine}>
+        <Pressable
+          testID={`${testID}.dial`}
+          onPress={() => onDial(order.delivery_phone)}
+          accessibilityRole="button"
+          accessibilityLabel={t('Call to Customer')}
+          style={styles.dial}
+        >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { maxWidth: nameWidth }]}>
+            {asText(order.customers_name)}
+          </Text>
+          <View style={styles.row}>
+            <FontAwesome5 name="phone" size={12} color={clientSettings.primary} style={styles.phoneIcon} />
+            <Text style={styles.call}>{t('Call to Customer')}</Text>
+          </View>
+        </Pressable>
+        <View style={styles.statusBlock}>
+          <Text style={styles.pair}>
+            <Text style={styles.label}>{t('Status')} </Text>
+            <Text style={styles.value}>{asText(order.orders_status)}</Text>
+          </Text>
+          <Text style={styles.pair}>
+            <Text style={styles.label}>{t('Placed On')} </Text>
+            {date === null ? null : <Text style={styles.value}>{date}</Text>}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <Text style={styles.label}>{t('Order Id')}</Text>
+          <Text style={styles.value}>#{id}</Text>
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.column}>
+          <Text style={styles.label}>{t('Amount')}</Text>
+          <Text style={styles.value}>
+            {currencySign}
+            {asText(order.order_price)}
+          </Text>
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.column}>
+          <Text style={styles.label}>{t('Payment Type')}</Text>
+          <Text style={styles.value}>{asText(order.payment_method)}</Text>
+        </View>
+      </View>
+
+      <View style={styles.addressLine}>
+        <FontAwesome5 name="map-marker-alt" size={14} color={clientSettings.secondry} />
+        <Text style={styles.address}>
+          {joinedAddress([
+            order.delivery_street_address,
+            order.delivery_city,
+            order.delivery_state,
+            order.delivery_country,
+          ])}
+        </Text>
+        <FontAwesome5 name="location-arrow" size={14} color={clientSettings.secondry} />
+      </View>
+
+      <Pressable
+        testID={`${testID}.details`}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={t('Details')}
+        style={styles.details}
+      >
+        <Text style={styles.detailsText}>{t('Details')}</Text>
+        <FontAwesome5 name="angle-right" size={16} color={clientSettings.primary} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+/** One order of the list; it draws again only when one of its own props changes. */
+export const OrderCard = memo(OrderCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d6d7da',
+    elevation: 2,
+  },
+  topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  dial: { flexShrink: 1, paddingRight: 8 },
+  name: { fontSize: clientSettings.largeSize + 2, fontWeight: 'bold', color: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  phoneIcon: { marginRight: 6 },
+  call: { fontSize: clientSettings.smallSize, color: clientSettings.primary },
+  statusBlock: { alignItems: 'flex-end' },
+  pair: { fontSize: clientSettings.smallSize, marginBottom: 2 },
+  label: { fontSize: clientSettings.smallSize, color: clientSettings.secondry, fontWeight: 'normal' },
+  value: { fontSize: clientSettings.mediumSize, fontWeight: 'bold', color: '#000000' },
+  columns: {
+    flexDirection: 'row',
+    marginTop: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d6d7da',
+  },
+  column: { flex: 1, alignItems: 'center' },
+  rule: { width: StyleSheet.hairlineWidth, backgroundColor: '#d6d7da' },
+  addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  address: { flex: 1, marginHorizontal: 8, fontSize: clientSettings.smallSize, color: '#000000' },
+  details: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+    alignItems: 'center',
+    marginTop: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderColor: clientSettings.primary,
+    borderRadius: 4,
+  },
+  detailsText: { color: clientSettings.primary, marginRight: 8, fontSize: clientSettings.mediumSize },
+});

@@ -1,0 +1,42 @@
+import { writeDegrees, type OrderRecord } from '../../api/records';
+import { encodeQueryValue } from '../../api/query';
+import type { UrlOpener } from '../../services/linking/types';
+
+type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
+type Origin = { latitude: number; longitude: number };
+
+const asSent = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The maps hand-off from the courier's position to the delivery address. Phones get their maps
+ * app's scheme; the web, where no app answers "google.navigation:", gets the maps site's
+ * directions page for the same two points.
+ */
+export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: Origin, to: Destination): string {
+  const origin = `${writeDegrees(from.latitude)},${writeDegrees(from.longitude)}`;
+  const destination = `${asSent(to.delivery_latitude)},${asSent(to.delivery_longitude)}`;
+  switch (kind) {
+    case 'ios':
+      return `maps://app?saddr=${origin}&daddr=${destination}`;
+    case 'android':
+      return `google.navigation://?saddr=${origin}&daddr=${destination}`;
+    case 'web':
+      // A web address is parsed by the site, so the back-end's text is encoded here.
+      return (
+        'https://www.google.com/maps/dir/?api=1&origin=' +
+        (encodeQueryValue(origin) ?? '') +
+        '&destination=' +
+        (encodeQueryValue(destination) ?? '')
+      );
+  }
+}
+
+/** Opens the maps hand-off when an app can take it; any failure is silently dropped. */
+export async function openMapScreen(linking: UrlOpener, from: Origin, to: Destination): Promise<void> {
+  const url = mapsHandOffUrl(linking.mapsHandOff(), from, to);
+  try {
+    if (await linking.canOpen(url)) await linking.open(url);
+  } catch {
+    // As with the dialler: nothing is shown when no maps app opens.
+  }
+}

@@ -1,0 +1,62 @@
+import type { OrderRecord } from '../../api/records';
+import { CURRENT_ORDER_STATUSES, FINISHED_ORDER_STATUSES } from '../../api/records';
+
+export type OrderListVariant = {
+  route: 'DashboardScreen' | 'HistoryScreen';
+  /** Text key of the header title. */
+  title: 'Dashboard' | 'History';
+  statuses: readonly string[];
+};
+
+export const DASHBOARD: OrderListVariant = { route: 'DashboardScreen', title: 'Dashboard', statuses: CURRENT_ORDER_STATUSES };
+export const HISTORY: OrderListVariant = { route: 'HistoryScreen', title: 'History', statuses: FINISHED_ORDER_STATUSES };
+
+/** The orders whose status is one of `statuses` (exact texts), in the order received. */
+export function keepOrders(orders: readonly OrderRecord[], statuses: readonly string[]): OrderRecord[] {
+  return orders.filter((order) => typeof order.orders_status === 'string' && statuses.includes(order.orders_status));
+}
+
+/** The footer spinner of an end-reached fetch shows only for a list longer than five. */
+export function footerSpinnerFor(listed: number): boolean {
+  return listed > 5;
+}
+
+export type ListedOrder = { key: string; order: OrderRecord };
+
+/**
+ * List keys from `orders_id`; the back-end's list is shown as sent, so a repeated id gets a
+ * suffix instead of clashing with the first.
+ */
+export function listedOrders(orders: readonly OrderRecord[]): ListedOrder[] {
+  const seen = new Map<string, number>();
+  return orders.map((order) => {
+    const id = String(order.orders_id);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return { key: count === 0 ? id : `${id}~${count}`, order };
+  });
+}
+
+/** The street, city, state and country joined by ", ". */
+export function joinedAddress(parts: readonly unknown[]): string {
+  return parts.map((part) => (part === null || part === undefined ? '' : String(part))).join(', ');
+}
+
+/**
+ * One end-reached fetch per fling: an end-reached event is honoured while the latch is open and
+ * closes it; each fling opens it again.
+ */
+export class EndReachedLatch {
+  private closed = false;
+
+  /** True when this end-reached event should fetch. */
+  endReached(): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    return true;
+  }
+
+  flingStarted(): void {
+    this.closed = false;
+  }
+}

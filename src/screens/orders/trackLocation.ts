@@ -1,0 +1,44 @@
+import { deliveryPosition, type OrderRecord } from '../../api/records';
+import type { MapMarker, Region } from '../../services/map/types';
+
+export const REGION_SPAN = 0.09;
+export const FIT_DELAY_MS = 3000;
+export const FIT_PADDING = { top: 200, right: 200, bottom: 200, left: 200 } as const;
+
+export function regionAt(latitude: number, longitude: number): Region {
+  return { latitude, longitude, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN };
+}
+
+type MarkerTexts = { title: string; deliveryDescription: string; boyDescription: string };
+
+/**
+ * The delivery marker (only for coordinates that are present and read as numbers), then the
+ * courier's own at the map's position.
+ */
+export function mapMarkers(
+  order: Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>,
+  at: Region,
+  texts: MarkerTexts,
+  boyPinColor: string,
+): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const delivery = deliveryPosition(order);
+  if (delivery) {
+    markers.push({
+      key: 'delivery',
+      testID: 'trackLocation.marker.delivery',
+      coordinate: delivery,
+      title: texts.title,
+      description: texts.deliveryDescription,
+    });
+  }
+  markers.push({
+    key: 'me',
+    testID: 'trackLocation.marker.me',
+    coordinate: { latitude: at.latitude, longitude: at.longitude },
+    title: texts.title,
+    description: texts.boyDescription,
+    pinColor: boyPinColor,
+  });
+  return markers;
+}

@@ -1,0 +1,134 @@
+import 'leaflet/dist/leaflet.css';
+
+import { divIcon, type LatLngBoundsExpression, type Map as LeafletMap } from 'leaflet';
+import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+
+import { deployment } from '../deployment';
+import { MarkerCallout } from './MarkerCallout';
+import { regionKey } from './regionKey';
+import type { MapHandle, MapMarker, MapViewProps, Region } from './types';
+
+// Without tiles nothing limits the zoom, and fitting one point would zoom without end.
+const MAX_ZOOM = 19;
+const DELIVERY_PIN = '#e53935';
+
+// The app's callout replaces leaflet's bubble: the popup's own frame is made invisible.
+const CALLOUT_CSS = `
+.app-map-callout .leaflet-popup-content-wrapper,
+.app-map-callout .leaflet-popup-tip { background: transparent; box-shadow: none; padding: 0; }
+.app-map-callout .leaflet-popup-content { margin: 0; }
+.app-map-pin { background: transparent; border: none; }
+`;
+
+function regionBounds(region: Region): LatLngBoundsExpression {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return [
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  ];
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function pinIcon(marker: MapMarker) {
+  const color = escapeAttribute(marker.pinColor ?? DELIVERY_PIN);
+  return divIcon({
+    className: 'app-map-pin',
+    iconSize: [26, 36],
+    iconAnchor: [13, 36],
+    popupAnchor: [0, -34],
+    html:
+      `<div data-testid="${escapeAttribute(marker.testID)}" role="img" aria-label="${escapeAttribute(marker.description)}" ` +
+      `style="width:26px;height:26px;border-radius:13px 13px 13px 0;transform:rotate(-45deg);` +
+      `background:${color};border:2px solid #ffffff;box-shadow:0 1px 3px rgba(0,0,0,.5);box-sizing:border-box"></div>`,
+  });
+}
+
+function handleFor(map: LeafletMap): MapHandle {
+  return {
+    fitToCoordinates(coordinates, { edgePadding, animated }) {
+      if (coordinates.length === 0) return;
+      const size = map.getSize();
+      // Padding wider than the map would leave no room and no valid zoom: shrink it to fit.
+      const fitX = Math.min(1, (size.x - 1) / Math.max(1, edgePadding.left + edgePadding.right));
+      const fitY = Math.min(1, (size.y - 1) / Math.max(1, edgePadding.top + edgePadding.bottom));
+      map.fitBounds(
+        coordinates.map((c) => [c.latitude, c.longitude] as [number, number]),
+        {
+          paddingTopLeft: [edgePadding.left * fitX, edgePadding.top * fitY],
+          paddingBottomRight: [edgePadding.right * fitX, edgePadding.bottom * fitY],
+          animate: animated,
+        },
+      );
+    },
+  };
+}
+
+/** Moves the map when the region's values change; the first region is the map's start. */
+function FollowRegion({ region }: { region: Region }) {
+  const map = useMap();
+  const key = regionKey(region);
+  const first = useRef(true);
+  const move = useEffectEvent(() => map.fitBounds(regionBounds(region), { animate: false }));
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    move();
+  }, [key]);
+  return null;
+}
+
+function ReadyReporter({ onMapReady }: { onMapReady: MapViewProps['onMapReady'] }) {
+  const map = useMap();
+  const report = useEffectEvent(() => onMapReady(handleFor(map)));
+  useEffect(() => {
+    map.whenReady(() => report());
+  }, [map]);
+  return null;
+}
+
+export default function WebMapView({ region, markers, onMapReady, testID, style }: MapViewProps) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first region places the map
+  const initialBounds = useMemo(() => regionBounds(region), []);
+  const icons = useMemo(() => new Map(markers.map((m) => [m.key, pinIcon(m)])), [markers]);
+  const tileUrl = deployment.mapTileUrl;
+
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <style>{CALLOUT_CSS}</style>
+      <MapContainer
+        bounds={initialBounds}
+        maxZoom={MAX_ZOOM}
+        zoomControl
+        attributionControl={tileUrl !== ''}
+        style={{ width: '100%', height: '100%', backgroundColor: '#eef1f4' }}
+      >
+        {tileUrl !== '' ? <TileLayer url={tileUrl} maxZoom={MAX_ZOOM} /> : null}
+        <ReadyReporter onMapReady={onMapReady} />
+        <FollowRegion region={region} />
+        {markers.map((marker) => (
+          <Marker
+            key={marker.key}
+            position={[marker.coordinate.latitude, marker.coordinate.longitude]}
+            icon={icons.get(marker.key) ?? pinIcon(marker)}
+            alt={marker.description}
+          >
+            <Popup className="app-map-callout" autoPan={false} closeButton={false}>
+              <MarkerCallout title={marker.title} description={marker.description} />
+            </Popup>
+          </Marker>
+        ))}
+      </MapContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
