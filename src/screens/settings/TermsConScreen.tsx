@@ -1,8 +1,43 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
+import { useServices } from '../../app/services';
+import { clientSettings } from '../../app/settings';
+import { HtmlView } from '../../ui/HtmlView';
 
-export function TermsConScreen() {
-  useHeaderTitle('Legal');
-  return <View testID="screen.TermsConScreen" />;
+type Props = NativeStackScreenProps<SettingsStackParams, 'TermsConScreen'>;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
+
+/** One of the store's content pages, handed over whole as the route parameter `obj`. */
+export function TermsConScreen({ route }: Props) {
+  const page = route.params?.obj;
+  useHeaderTitle(textOf(page?.name));
+  const { linking } = useServices();
+
+  const openLink = useCallback(
+    (href: string) => {
+      // Opened without asking first; an address no app takes leaves the page as it is.
+      linking.open(href).catch(() => undefined);
+    },
+    [linking],
+  );
+
+  return (
+    <View style={styles.screen} testID="screen.TermsConScreen">
+      <ScrollView style={styles.scroll} testID="termsCon.scroll">
+        <HtmlView html={textOf(page?.description)} baseColor="#000000" onLinkPress={openLink} testID="termsCon.html" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: clientSettings.backgroundColor },
+  scroll: { flex: 1, margin: 10 },
+});

@@ -1,0 +1,82 @@
+import { pictureUrl, type DeliveryBoyRecord } from '../../api/records';
+import { fullNameOf } from '../../ui/ProfileBanner';
+
+export type AccountRowKind = 'text' | 'picture';
+
+export type AccountRow = {
+  /** Screen text key of the label. */
+  label: string;
+  /** The record field shown; `name` stands for first and last name together. */
+  field: keyof DeliveryBoyRecord | 'name';
+  kind: AccountRowKind;
+};
+
+export type AccountSection = { heading: string; id: string; rows: readonly AccountRow[] };
+
+const text = (label: string, field: AccountRow['field']): AccountRow => ({ label, field, kind: 'text' });
+const picture = (label: string, field: AccountRow['field']): AccountRow => ({ label, field, kind: 'picture' });
+
+export const ACCOUNT_SECTIONS: readonly AccountSection[] = [
+  {
+    heading: 'Personal',
+    id: 'personal',
+    rows: [
+      text('Name', 'name'),
+      text('Phone', 'phone'),
+      text('Email', 'email'),
+      text('D-O-B', 'dob'),
+      text('Blood Group', 'blood_group'),
+    ],
+  },
+  {
+    heading: 'Bike',
+    id: 'bike',
+    rows: [
+      text('Bike Name', 'bike_name'),
+      text('Bike Details', 'bike_details'),
+      text('Color', 'bike_color'),
+      text('Owner Name', 'owner_name'),
+      text('Registration No', 'vehicle_registration_number'),
+      picture('License', 'driving_license_image'),
+      picture('Rc Book', 'vehicle_rc_book_image'),
+    ],
+  },
+  {
+    heading: 'Social',
+    id: 'social',
+    rows: [text('VoterId', 'voter_id'), picture('Bank Passbook', 'bank_passbook_image'), picture('Pan Card', 'pan_card_image')],
+  },
+  {
+    heading: 'Referral',
+    id: 'referral',
+    rows: [text('Refferrer Name', 'referrer_name'), picture('Refferrer Aadhaar', 'referrer_aadhaar_image')],
+  },
+];
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored `customerData` as a record, or null for the empty text (or anything else that is no record). */
+export function storedBoyRecord(stored: unknown): DeliveryBoyRecord | null {
+  return isPlainRecord(stored) ? (stored as DeliveryBoyRecord) : null;
+}
+
+/** A field's text as shown: texts as sent, numbers in decimal; null, absent or anything else is no value (""). */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** What a row passes to the row drawer: its value text and its picture address ("" / null for none). */
+export function rowContent(
+  record: DeliveryBoyRecord | null,
+  row: AccountRow,
+  imageRoot: string,
+): { value: string; imageUrl: string | null } {
+  if (!record) return { value: '', imageUrl: null };
+  if (row.kind === 'picture') return { value: '', imageUrl: pictureUrl(imageRoot, record[row.field]) };
+  if (row.field === 'name') return { value: fullNameOf(record), imageUrl: null };
+  return { value: shownText(record[row.field]), imageUrl: null };
+}
