@@ -17,12 +17,22 @@ export function CheckConnectivity(reachability: Reachability, alert: SystemAlert
       live = false;
     };
   }
+  let handled = false;
   let unsubscribe: (() => void) | null = null;
   const handleFirstConnectivityChange = (state: { isConnected: boolean | null }) => {
+    if (handled) return;
+    handled = true;
     unsubscribe?.();
     unsubscribe = null;
     if (state.isConnected === false) alert.show(NO_INTERNET_MESSAGE);
   };
-  unsubscribe = reachability.subscribe(handleFirstConnectivityChange);
-  return () => unsubscribe?.();
+  const off = reachability.subscribe(handleFirstConnectivityChange);
+  // NetInfo calls a new listener at once when it already knows the state, before `off` exists.
+  if (handled) off();
+  else unsubscribe = off;
+  return () => {
+    handled = true;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
 }
