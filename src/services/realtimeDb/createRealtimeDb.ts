@@ -1,0 +1,68 @@
+import type { RealtimeDb, RealtimeDbResult } from './types';
+
+export type RealtimeDbOptions = {
+  /** e.g. "https://demo.firebaseio.com", without a final "/". */
+  databaseURL: string;
+  /** The signed-in identity's ID token, or null when nobody is signed in. */
+  getIdToken: () => Promise<string | null>;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+};
+
+export const WRITE_TIMEOUT_MS = 30_000;
+
+// Keys the database accepts: no ".", "#", "$", "[", "]", and no empty segments.
+const SEGMENT = /^[^./#$[\]\s?]+$/;
+
+export function isDatabasePath(path: string): boolean {
+  return path.split('/').every((segment) => SEGMENT.test(segment));
+}
+
+/** The REST address of a path; it carries the token, so it is never logged. */
+export function restUrl(databaseURL: string, path: string, token: string): string {
+  const encodedPath = path.split('/').map(encodeURIComponent).join('/');
+  return `${databaseURL}/${encodedPath}.json?auth=${encodeURIComponent(token)}`;
+}
+
+/** One REST PUT per set, the same on every platform, against Firebase or the dev stack. */
+export function createRealtimeDb(options: RealtimeDbOptions): RealtimeDb {
+  const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? WRITE_TIMEOUT_MS;
+
+  return {
+    async set(path, value): Promise<RealtimeDbResult> {
+      if (!isDatabasePath(path)) return { ok: false, kind: 'bad-path' };
+      let token: string | null;
+      try {
+        token = await options.getIdToken();
+      } catch {
+        token = null;
+      }
+      if (!token) return { ok: false, kind: 'signed-out' };
+
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      try {
+        const response = await fetchImpl(restUrl(options.databaseURL, path, token), {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(value),
+          signal: controller.signal,
+        });
+        // Drain the body so the connection can be reused; its content is not needed.
+        await response.text().catch(() => undefined);
+        if (response.ok) return { ok: true };
+        const kind = response.status === 401 || response.status === 403 ? 'refused' : 'server';
+        return { ok: false, kind, status: response.status };
+      } catch {
+        return { ok: false, kind: timedOut ? 'timeout' : 'cannot-connect' };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

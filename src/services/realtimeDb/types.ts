@@ -1,0 +1,20 @@
+/** The hosted realtime database: replace the value at a path. */
+
+export type RealtimeDbFailureKind =
+  /** Nobody is signed in, so there is no token to write with. */
+  | 'signed-out'
+  /** The path is not one the database accepts; nothing was sent. */
+  | 'bad-path'
+  /** The database refused the write (401/403: no or bad token, or the rules rejected the value). */
+  | 'refused'
+  /** Any other answer outside 2xx. */
+  | 'server'
+  | 'timeout'
+  | 'cannot-connect';
+
+export type RealtimeDbResult = { ok: true } | { ok: false; kind: RealtimeDbFailureKind; status?: number };
+
+export type RealtimeDb = {
+  /** Replaces whatever is at `path` with `value`. Never rejects. */
+  set(path: string, value: unknown): Promise<RealtimeDbResult>;
+};
