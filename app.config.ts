@@ -26,6 +26,11 @@ function loadDeployment() {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const deployment = loadDeployment();
+  // The native Firebase plugins copy the platform files and refuse to run without them; without
+  // them the app sets Firebase up at run time from the deployment instead.
+  const { androidConfigFile, iosConfigFile } = deployment.firebase;
+  const firebasePlugins =
+    androidConfigFile || iosConfigFile ? ['@react-native-firebase/app', '@react-native-firebase/auth'] : [];
   return {
     ...config,
     name: 'orvalen',
@@ -57,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './src/images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#3980ff' },
       ],
+      // The Firebase pods are linked whatever the deployment, and they need static frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      ...firebasePlugins,
     ],
     extra: { deployment },
   };
