@@ -1,0 +1,264 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { answerWith, failedWith } from '../../api/fake';
+import { changeStatus1 } from '../../app/store/actions';
+import { createTestServices } from '../../test/testServices';
+import { heldAnswer, makeOrder, ordersAnswer, renderOrdersStack, STORED_PIN } from './ordersTestKit';
+
+const everyStatus = [
+  makeOrder(1, 'Pending'),
+  makeOrder(2, 'Inprocess'),
+  makeOrder(3, 'Delivered'),
+  makeOrder(4, 'Dispatched'),
+  makeOrder(5, 'Return'),
+  makeOrder(6, 'Cancel'),
+  makeOrder(7, 'Completed'),
+  makeOrder(8, 'cancel'),
+  makeOrder(9, 'Refunded'),
+];
+
+const cardIds = () =>
+  screen
+    .queryAllByTestId(/^orders\.card\.[^.]+$/)
+    .map((card) => String(card.props.testID).slice('orders.card.'.length));
+const ordersCalls = (services: ReturnType<typeof createTestServices>) => services.api.callsTo('orders').length;
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+const list = () => screen.getByTestId('orders.list');
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function servicesAnswering(orders = everyStatus) {
+  const services = createTestServices({ storage: { currency: '&#36;' } });
+  services.api.setAnswer('orders', ordersAnswer(orders));
+  return services;
+}
+
+describe('OrderListScreen', () => {
+  it.each([
+    ['DashboardScreen', ['1', '2', '3', '4', '5']],
+    ['HistoryScreen', ['6', '7']],
+  ] as const)('%s keeps its statuses, in the order sent', async (initialRoute, ids) => {
+    const services = servicesAnswering();
+    await renderOrdersStack({ services, initialRoute });
+    await screen.findByTestId(`orders.card.${ids[0]}`);
+    expect(screen.getByTestId(`screen.${initialRoute}`)).toBeTruthy();
+    expect(cardIds()).toEqual(ids);
+    expect(services.api.callsTo('orders')[0]).toEqual({ password: STORED_PIN, language_id: '1' });
+  });
+
+  it('fetches at creation and again on the first focus while online', async () => {
+    const services = servicesAnswering();
+    await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.1');
+    expect(ordersCalls(services)).toBe(2);
+  });
+
+  it('draws the card as laid out', async () => {
+    const order = makeOrder(17, 'Dispatched', {
+      customers_name: 'Ayesha Khan',
+      order_price: '120.00',
+      payment_method: 'Cash on Delivery',
+      date_purchased: '1583409600000',
+    });
+    await renderOrdersStack({ services: servicesAnswering([order]) });
+    await screen.findByTestId('orders.card.17');
+    for (const text of ['Ayesha Khan', 'Call to Customer', 'Dispatched', '#17', '$120.00', 'Cash on Delivery', 'Details']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('1 Mall Road, Lahore, Punjab, Pakistan')).toBeTruthy();
+    expect(screen.getByText(/^(March 5|March 4|March 6), 2020$/)).toBeTruthy();
+  });
+
+  it('draws the rest of the card when the date is unreadable', async () => {
+    await renderOrdersStack({ services: servicesAnswering([makeOrder(3, 'Pending', { date_purchased: 'yesterday' })]) });
+    await screen.findByTestId('orders.card.3');
+    expect(screen.getByText('Placed On')).toBeTruthy();
+    expect(screen.queryByText(/, \d{4}$/)).toBeNull();
+    expect(screen.getByText('#3')).toBeTruthy();
+  });
+
+  it.each([['orders.card.4'], ['orders.card.4.details']])('%s opens the detail with the order', async (testID) => {
+    const { navigation } = await renderOrdersStack({ services: servicesAnswering() });
+    await screen.findByTestId('orders.card.4');
+    fireEvent.press(screen.getByTestId(testID));
+    await screen.findByTestId('screen.OrderDetailsScreen');
+    const route = navigation.current?.getCurrentRoute();
+    expect(route?.name).toBe('OrderDetailsScreen');
+    expect((route?.params as { data: unknown }).data).toEqual(makeOrder(4, 'Dispatched'));
+  });
+
+  it('dials the customer from the card without opening the detail', async () => {
+    const { services } = await renderOrdersStack({ services: servicesAnswering() });
+    await screen.findByTestId('orders.card.4');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('orders.card.4.dial'));
+    });
+    expect(services.linking.opened).toEqual(['tel:+15550004']);
+    expect(screen.queryByTestId('screen.OrderDetailsScreen')).toBeNull();
+  });
+
+  it('shows the loading indicator until the first answer, whatever it is', async () => {
+    const services = createTestServices();
+    const first = heldAnswer<ReturnType<typeof failedWith>>();
+    services.api.setAnswer('orders', () => first.promise);
+    await renderOrdersStack({ services });
+    await settle();
+    expect(screen.getByTestId('orders.loading')).toBeTruthy();
+    expect(screen.queryByTestId('spinner.overlay')).toBeNull(); // not over the loading indicator
+    await act(async () => first.release(failedWith('timeout')));
+    expect(screen.queryByTestId('orders.loading')).toBeNull();
+    expect(screen.getByText('Your Order List is Empty')).toBeTruthy();
+  });
+
+  it('empties the list on a success without its statuses, and keeps it on a refusal', async () => {
+    const services = servicesAnswering();
+    await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.1');
+
+    services.api.setAnswer('orders', answerWith({ success: 0, message: 'Invalid pin', data: [] }));
+    await act(async () => refreshControl().props.onRefresh());
+    expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    services.api.setAnswer('orders', answerWith({ success: '2', data: [] }));
+    await act(async () => refreshControl().props.onRefresh());
+    expect(cardIds()).toHaveLength(5);
+
+    services.api.setAnswer('orders', ordersAnswer([makeOrder(6, 'Cancel')]));
+    await act(async () => refreshControl().props.onRefresh());
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByText('Your Order List is Empty')).toBeTruthy();
+    expect(screen.queryByTestId('orders.loading')).toBeNull();
+  });
+
+  it('shows the pull-to-refresh indicator while its fetch runs', async () => {
+    const services = servicesAnswering();
+    await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.1');
+    const held = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    services.api.setAnswer('orders', () => held.promise);
+    await act(async () => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    await act(async () => held.release(ordersAnswer([makeOrder(2, 'Inprocess')])));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(cardIds()).toEqual(['2']);
+  });
+
+  it('fetches once per fling on end reached', async () => {
+    const services = servicesAnswering();
+    await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.1');
+    const before = ordersCalls(services);
+
+    await act(async () => {
+      fireEvent(list(), 'endReached');
+      fireEvent(list(), 'endReached');
+    });
+    expect(ordersCalls(services)).toBe(before + 1);
+
+    await act(async () => {
+      fireEvent(list(), 'momentumScrollBegin');
+      fireEvent(list(), 'endReached');
+      fireEvent(list(), 'endReached');
+    });
+    expect(ordersCalls(services)).toBe(before + 2);
+  });
+
+  it.each([
+    [5, false],
+    [6, true],
+  ])('with %i orders listed, the footer spinner shows: %s', async (count, shown) => {
+    const orders = Array.from({ length: count }, (_, i) => makeOrder(i + 1, 'Pending'));
+    const services = servicesAnswering(orders);
+    await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.1');
+    const held = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    services.api.setAnswer('orders', () => held.promise);
+    const before = ordersCalls(services);
+    await act(async () => fireEvent(list(), 'endReached'));
+    expect(ordersCalls(services)).toBe(before + 1);
+    expect(screen.queryByTestId('orders.list.footerSpinner') !== null).toBe(shown);
+    await act(async () => held.release(ordersAnswer(orders)));
+    expect(screen.queryByTestId('orders.list.footerSpinner')).toBeNull();
+  });
+
+  it('clears every indicator on the first answer while another fetch still runs', async () => {
+    const services = servicesAnswering(Array.from({ length: 6 }, (_, i) => makeOrder(i + 1, 'Pending')));
+    await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.1');
+    const slow = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    const fast = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    services.api.queueAnswer('orders', () => slow.promise);
+    services.api.queueAnswer('orders', () => fast.promise);
+    await act(async () => refreshControl().props.onRefresh());
+    await act(async () => fireEvent(list(), 'endReached'));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByTestId('orders.list.footerSpinner')).toBeTruthy();
+
+    await act(async () => fast.release(failedWith('cannot-connect')));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.queryByTestId('orders.list.footerSpinner')).toBeNull();
+
+    // The late answer still lands: the list shows the last successful answer to arrive.
+    await act(async () => slow.release(ordersAnswer([makeOrder(9, 'Return')])));
+    expect(cardIds()).toEqual(['9']);
+  });
+
+  it('shows the spinner overlay during a focus fetch', async () => {
+    const services = servicesAnswering();
+    const { navigation } = await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.4');
+    fireEvent.press(screen.getByTestId('orders.card.4'));
+    await screen.findByTestId('screen.OrderDetailsScreen');
+
+    const held = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    services.api.setAnswer('orders', () => held.promise);
+    const before = ordersCalls(services);
+    await act(async () => navigation.current?.goBack());
+    expect(ordersCalls(services)).toBe(before + 1);
+    expect(screen.getByTestId('spinner.overlay')).toBeTruthy();
+    await act(async () => held.release(ordersAnswer(everyStatus)));
+    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+  });
+
+  it('while offline shows the offline view, still refreshes on pull, and fetches nothing on focus', async () => {
+    const services = servicesAnswering();
+    const { store, navigation } = await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.4');
+    const afterLoad = ordersCalls(services);
+
+    act(() => {
+      store.dispatch(changeStatus1(false));
+    });
+    expect(screen.getByText('You are offline')).toBeTruthy();
+    expect(screen.getByText('Please go online')).toBeTruthy();
+    expect(cardIds()).toEqual([]);
+    expect(ordersCalls(services)).toBe(afterLoad); // the change itself fetches nothing
+
+    await act(async () => refreshControl().props.onRefresh());
+    expect(ordersCalls(services)).toBe(afterLoad + 1);
+
+    await act(async () => navigation.current?.navigate('HistoryScreen'));
+    await act(async () => navigation.current?.goBack());
+    expect(ordersCalls(services)).toBe(afterLoad + 1 + 1); // History's creation fetch only
+    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+
+    act(() => {
+      store.dispatch(changeStatus1(true));
+    });
+    expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('starts offline with the offline view and one creation fetch', async () => {
+    const services = servicesAnswering();
+    await renderOrdersStack({ services, online: false });
+    await waitFor(() => expect(ordersCalls(services)).toBe(1));
+    await settle();
+    expect(screen.getByText('You are offline')).toBeTruthy();
+  });
+});

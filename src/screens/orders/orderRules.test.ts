@@ -1,0 +1,220 @@
+import {
+  deliveryTaxAmount,
+  orderDateText,
+  productLineAmount,
+  zonedDateParts,
+  type OrderRecord,
+} from '../../api/records';
+import { createFakeUrlOpener } from '../../services/linking/fake';
+import { htmlFragmentText } from '../../ui/currencySign';
+import { dialUrl, openDialScreen } from './dial';
+import { mapsHandOffUrl, openMapScreen } from './mapsHandOff';
+import { DASHBOARD, EndReachedLatch, footerSpinnerFor, HISTORY, keepOrders, listedOrders } from './orderList';
+import { mapMarkers, regionAt } from './trackLocation';
+
+const order = (orders_id: number, orders_status: string) => ({ orders_id, orders_status }) as OrderRecord;
+
+describe('status filters', () => {
+  it.each([
+    ['Pending', true, false],
+    ['Inprocess', true, false],
+    ['Delivered', true, false],
+    ['Dispatched', true, false],
+    ['Return', true, false],
+    ['Cancel', false, true],
+    ['Completed', false, true],
+    ['cancel', false, false], // case matters
+    ['dispatched', false, false],
+    ['Dispatched ', false, false], // a trailing blank is another status
+    ['Refunded', false, false], // in neither table row
+  ])('%j: Dashboard %s, History %s', (status, onDashboard, onHistory) => {
+    const orders = [order(1, status)];
+    expect(keepOrders(orders, DASHBOARD.statuses)).toHaveLength(onDashboard ? 1 : 0);
+    expect(keepOrders(orders, HISTORY.statuses)).toHaveLength(onHistory ? 1 : 0);
+  });
+
+  it("keeps the back-end's order and repeats, keyed apart", () => {
+    const kept = keepOrders(
+      [order(3, 'Pending'), order(1, 'Cancel'), order(2, 'Dispatched'), order(3, 'Pending')],
+      DASHBOARD.statuses,
+    );
+    expect(listedOrders(kept).map((item) => item.key)).toEqual(['3', '2', '3~1']);
+  });
+
+  it('skips an order whose status is not text', () => {
+    expect(keepOrders([{ orders_id: 1, orders_status: null } as unknown as OrderRecord], DASHBOARD.statuses)).toEqual([]);
+  });
+});
+
+describe('order date', () => {
+  it.each([
+    // 2020-03-05 12:00 UTC
+    ['1583409600000', 'UTC', 'March 5, 2020'],
+    // 2020-12-31 17:30 UTC is 02:30 on 1 January 2021 in Tokyo: local month and day, UTC year
+    ['1609435800000', 'Asia/Tokyo', 'January 1, 2020'],
+    // 2021-01-01 00:30 UTC is still 31 December in New York
+    ['1609461000000', 'America/New_York', 'December 31, 2021'],
+    [1583409600000, 'UTC', 'March 5, 2020'],
+  ])('%j in %s is %j', (value, zone, expected) => {
+    expect(orderDateText(value, zonedDateParts(zone))).toBe(expected);
+  });
+
+  it.each([[undefined], [null], [''], ['12.5'], ['abc'], ['-5'], [1.5], ['99999999999999999999']])(
+    '%j shows no date',
+    (value) => {
+      expect(orderDateText(value, zonedDateParts('UTC'))).toBeNull();
+    },
+  );
+});
+
+describe('computed amounts', () => {
+  it.each([
+    [25.5, 5, '20.50'],
+    ['25.5', '5', '20.50'],
+    ['10', '10', '0.00'],
+    ['5', '7.25', '-2.25'],
+    ['abc', '5', null],
+    ['25', undefined, null],
+  ])('order_price %j − shipping_cost %j → %j', (order_price, shipping_cost, expected) => {
+    expect(deliveryTaxAmount({ order_price, shipping_cost } as OrderRecord, 2)).toBe(expected);
+  });
+
+  it.each([
+    ['0.125', '1', '0.13'], // an exact half moves away from zero
+    ['3.335', '1', '3.33'], // 3.335 is stored just below the half
+    ['2.5', '3', '7.50'],
+    [4, 2, '8.00'],
+    ['1.5', 'two', null],
+    ['', '1', null],
+  ])('products_price %j × products_quantity %j → %j', (products_price, products_quantity, expected) => {
+    expect(productLineAmount({ products_price, products_quantity } as never, 2)).toBe(expected);
+  });
+});
+
+describe('end-reached latch and footer', () => {
+  it('honours one end-reached event per fling', () => {
+    const latch = new EndReachedLatch();
+    expect([latch.endReached(), latch.endReached()]).toEqual([true, false]);
+    latch.flingStarted();
+    expect([latch.endReached(), latch.endReached()]).toEqual([true, false]);
+  });
+
+  it.each([
+    [0, false],
+    [5, false],
+    [6, true],
+  ])('%i orders listed: footer spinner %s', (listed, shown) => {
+    expect(footerSpinnerFor(listed)).toBe(shown);
+  });
+});
+
+describe('dial', () => {
+  it.each([
+    ['ios', 'telprompt:+1 555 0101'],
+    ['android', 'tel:+1 555 0101'],
+    ['web', 'tel:+1 555 0101'],
+  ] as const)('on %s', (platform, url) => {
+    expect(dialUrl(createFakeUrlOpener(platform), '+1 555 0101')).toBe(url);
+  });
+
+  it('opens only what an app can open, and swallows failures', async () => {
+    const linking = createFakeUrlOpener('android');
+    await openDialScreen(linking, '123');
+    expect(linking.opened).toEqual(['tel:123']);
+
+    linking.openable = () => false;
+    await openDialScreen(linking, '456');
+    expect(linking.asked).toEqual(['tel:123', 'tel:456']);
+    expect(linking.opened).toEqual(['tel:123']);
+
+    linking.canOpen = async () => {
+      throw new Error('no');
+    };
+    await expect(openDialScreen(linking, '789')).resolves.toBeUndefined();
+  });
+});
+
+describe('maps hand-off', () => {
+  const to = { delivery_latitude: '31.5204', delivery_longitude: '74.3587' };
+  it.each([
+    ['ios', 32.100847, 72.688091, 'maps://app?saddr=32.100847,72.688091&daddr=31.5204,74.3587'],
+    ['android', 32.100847, 72.688091, 'google.navigation://?saddr=32.100847,72.688091&daddr=31.5204,74.3587'],
+    // shortest form that reads back, never an exponent
+    ['android', 0.1 + 0.2, -1e-7, 'google.navigation://?saddr=0.30000000000000004,-0.0000001&daddr=31.5204,74.3587'],
+    ['android', 51, -0.5, 'google.navigation://?saddr=51,-0.5&daddr=31.5204,74.3587'],
+    [
+      'web',
+      32.100847,
+      72.688091,
+      'https://www.google.com/maps/dir/?api=1&origin=32.100847%2C72.688091&destination=31.5204%2C74.3587',
+    ],
+  ] as const)('%s from %d,%d', (kind, latitude, longitude, url) => {
+    expect(mapsHandOffUrl(kind, { latitude, longitude }, to)).toBe(url);
+  });
+
+  it('inserts the delivery coordinates as sent on phones', () => {
+    expect(mapsHandOffUrl('ios', { latitude: 1, longitude: 2 }, { delivery_latitude: 31.50, delivery_longitude: ' 7 ' })).toBe(
+      'maps://app?saddr=1,2&daddr=31.5, 7 ',
+    );
+  });
+
+  it('keeps text from the back-end inside the web query', () => {
+    const url = mapsHandOffUrl('web', { latitude: 1, longitude: 2 }, { delivery_latitude: '1&x=', delivery_longitude: '2#' });
+    expect(url).toBe('https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=1%26x%3D%2C2%23');
+  });
+
+  it('opens through the platform only when it can', async () => {
+    const linking = createFakeUrlOpener('android');
+    linking.openable = () => false;
+    await openMapScreen(linking, { latitude: 1, longitude: 2 }, to);
+    expect(linking.asked).toEqual(['google.navigation://?saddr=1,2&daddr=31.5204,74.3587']);
+    expect(linking.opened).toEqual([]);
+  });
+});
+
+describe('currency sign', () => {
+  it.each([
+    ['&#36;', '$'],
+    ['&#x20AC;', '€'],
+    ['&pound;', '£'],
+    ['<b>&#36;</b>', '$'],
+    ['Rs', 'Rs'],
+    ['&bogus;', '&bogus;'],
+    ['&#0;', '\ufffd'],
+    [undefined, ''],
+    [null, ''],
+  ])('%j draws %j', (fragment, text) => {
+    expect(htmlFragmentText(fragment)).toBe(text);
+  });
+});
+
+describe('delivery map markers', () => {
+  const texts = { title: 'Address', deliveryDescription: 'My Location', boyDescription: 'Delivery Boy' };
+  const at = regionAt(32.100847, 72.688091);
+  it.each([
+    ['both set', '31.5', '74.3', ['delivery', 'me']],
+    ['numbers', 31.5, 74.3, ['delivery', 'me']],
+    ['latitude empty', '', '74.3', ['me']],
+    ['longitude empty', '31.5', '', ['me']],
+    ['latitude null', null, '74.3', ['me']],
+    ['not a number', 'north', '74.3', ['me']],
+  ])('%s', (_case, delivery_latitude, delivery_longitude, keys) => {
+    const markers = mapMarkers({ delivery_latitude, delivery_longitude }, at, texts, '#0055cb');
+    expect(markers.map((m) => m.key)).toEqual(keys);
+    expect(markers[markers.length - 1]).toMatchObject({
+      coordinate: { latitude: 32.100847, longitude: 72.688091 },
+      title: 'Address',
+      description: 'Delivery Boy',
+      pinColor: '#0055cb',
+    });
+  });
+
+  it('reads the delivery coordinates as numbers', () => {
+    const [delivery] = mapMarkers({ delivery_latitude: '31.5204', delivery_longitude: '74.3587' }, at, texts, '#000');
+    expect(delivery).toMatchObject({ coordinate: { latitude: 31.5204, longitude: 74.3587 }, description: 'My Location' });
+  });
+
+  it('spans 0.09 degrees', () => {
+    expect(at).toEqual({ latitude: 32.100847, longitude: 72.688091, latitudeDelta: 0.09, longitudeDelta: 0.09 });
+  });
+});
