@@ -1,5 +1,6 @@
 import { apiClient, deliveryApi } from '../api';
 import { createSystemAlert } from '../services/alert';
+import { createBackgroundTasks } from '../services/backgroundTask';
 import { createCredentialStore } from '../services/credentials';
 import { createDeviceInfo } from '../services/deviceInfo';
 import { createDeviceKeyValueStore } from '../services/keyValue';
@@ -8,12 +9,15 @@ import { createLocaleInfo } from '../services/locale';
 import { createMapService } from '../services/map';
 import { createPhoneAuth } from '../services/phoneAuth';
 import { createPlatformInfo } from '../services/platform';
+import { createPositionService } from '../services/position';
+import { createDeploymentRealtimeDb } from '../services/realtimeDb';
 import { createReachability } from '../services/reachability';
 import { createAppRestart } from '../services/restart';
 import { createLaunchSplash } from '../services/splash';
 import type { Services } from './services';
 
 export function createDefaultServices(): Services {
+  const phoneAuth = createPhoneAuth();
   return {
     keyValue: createDeviceKeyValueStore(),
     credentials: createCredentialStore(),
@@ -24,9 +28,12 @@ export function createDefaultServices(): Services {
     locale: createLocaleInfo(),
     linking: createUrlOpener(),
     platform: createPlatformInfo(),
-    phoneAuth: createPhoneAuth(),
+    phoneAuth,
     deviceInfo: createDeviceInfo(),
     map: createMapService(),
+    position: createPositionService(),
+    backgroundTask: createBackgroundTasks(),
+    realtimeDb: createDeploymentRealtimeDb(phoneAuth),
     api: deliveryApi,
     apiClient,
   };

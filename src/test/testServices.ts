@@ -3,13 +3,16 @@ import { fakeDeliveryApi, type FakeDeliveryApi } from '../api/fake';
 import type { Services } from '../app/services';
 import { buildClientSettings, type ClientSettings } from '../app/settings';
 import { createAppStore } from '../app/store/createAppStore';
+import { createFakeBackgroundTasks, type FakeBackgroundTasks } from '../services/backgroundTask/fake';
 import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
 import { createFakeDeviceInfo } from '../services/deviceInfo/fake';
 import { createFakeKeyValueStore, type FakeKeyValue } from '../services/keyValue/fake';
 import { createFakeUrlOpener, type FakeUrlOpener } from '../services/linking/fake';
 import { createFakeMapService, type FakeMapService } from '../services/map/fake';
 import { createFakePhoneAuth, type FakePhoneAuth } from '../services/phoneAuth/fake';
+import { createFakePositionService, type FakePositionService } from '../services/position/fake';
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
+import { createFakeRealtimeDb, type FakeRealtimeDb } from '../services/realtimeDb/fake';
 import type { PlatformKind } from '../services/platform/types';
 
 export type TestServices = Services & {
@@ -20,6 +23,9 @@ export type TestServices = Services & {
   api: FakeDeliveryApi;
   phoneAuth: FakePhoneAuth;
   map: FakeMapService;
+  position: FakePositionService;
+  backgroundTask: FakeBackgroundTasks;
+  realtimeDb: FakeRealtimeDb;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -47,6 +53,9 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     phoneAuth: createFakePhoneAuth(),
     deviceInfo: createFakeDeviceInfo(),
     map: createFakeMapService(),
+    position: createFakePositionService({ asksFirst: platform === 'android' }),
+    backgroundTask: createFakeBackgroundTasks(),
+    realtimeDb: createFakeRealtimeDb(),
     alerts: [] as string[],
     restarts: 0,
     splashHides: 0,
