@@ -1,0 +1,191 @@
+// Runs the Firebase Auth emulator (firebase-tools) offline as a child process group of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { FIREBASE_CONFIG, REPO_ROOT, RULES_FILE } from './config';
+
+export type AuthEmulatorOptions = {
+  host: string;
+  port: number;
+  projectId: string;
+  /** Folder for the emulator's temporary config, its scratch files and its pid file. */
+  stateDir: string;
+  /** Print the emulator's output (it shows each SMS code) with an "[auth]" prefix. */
+  echo?: boolean;
+  readyTimeoutMs?: number;
+};
+
+export type AuthEmulator = {
+  url: string;
+  /** The emulator's last output lines, for error reports. */
+  output(): string[];
+  stop(): Promise<void>;
+};
+
+const OUTPUT_LINES_KEPT = 200;
+
+function portInUse(host: string, port: number): Promise<boolean> {
+  return new Promise((resolvePort) => {
+    const socket = connect({ host, port });
+    socket.setTimeout(1000);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolvePort(true);
+    });
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolvePort(false);
+    });
+    socket.once('error', () => resolvePort(false));
+  });
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** Ends an emulator that an earlier run started and could not stop (its pid file is still there). */
+function endStaleEmulator(pidFile: string): void {
+  if (!existsSync(pidFile)) return;
+  const pid = Number(readFileSync(pidFile, 'utf8').trim());
+  rmSync(pidFile, { force: true });
+  if (!Number.isInteger(pid) || pid <= 1 || !isAlive(pid)) return;
+  let commandLine = '';
+  try {
+    commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return;
+  }
+  if (commandLine.includes('emulators:start')) killGroup(pid, 'SIGKILL');
+}
+
+function configFor(options: AuthEmulatorOptions): string {
+  const base = JSON.parse(readFileSync(FIREBASE_CONFIG, 'utf8')) as {
+    emulators?: { auth?: { host?: string; port?: number } };
+  };
+  const auth = base.emulators?.auth;
+  if (auth?.host === options.host && auth?.port === options.port) return FIREBASE_CONFIG;
+  // Another port: a copy of firebase.json with the auth address changed (and the rules path made absolute).
+  const copy = JSON.parse(readFileSync(FIREBASE_CONFIG, 'utf8')) as Record<string, Record<string, unknown>>;
+  copy.emulators = { ...copy.emulators, auth: { host: options.host, port: options.port } };
+  copy.database = { ...copy.database, rules: RULES_FILE };
+  const file = join(options.stateDir, `firebase-${options.port}.json`);
+  writeFileSync(file, JSON.stringify(copy, null, 2));
+  return file;
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error('the Auth emulator exited while starting');
+    try {
+      const response = await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
+      const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
+      if (body.authEmulator?.ready) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the Auth emulator did not become ready within ${timeoutMs} ms`);
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  mkdirSync(options.stateDir, { recursive: true });
+  const pidFile = join(options.stateDir, `auth-emulator-${options.port}.pid`);
+  endStaleEmulator(pidFile);
+  if (await portInUse(options.host, options.port)) {
+    throw new Error(
+      `Port ${options.port} on ${options.host} is already in use, so the Auth emulator cannot start there; ` +
+        'is another dev stack running?',
+    );
+  }
+
+  // The emulator's scratch files (its hub locator) go to a folder of its own, so stacks don't share them.
+  const scratch = join(options.stateDir, `auth-emulator-${options.port}`);
+  mkdirSync(scratch, { recursive: true });
+  const preload = resolve(__dirname, 'emulatorPreload.cjs');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: 'true', // skips the message-of-the-day download
+    NO_UPDATE_NOTIFIER: '1',
+    FIREBASE_CLI_EXPERIMENTS: '',
+    FORCE_COLOR: '0',
+    TMPDIR: scratch,
+    NODE_OPTIONS: [process.env.NODE_OPTIONS ?? '', `--require ${JSON.stringify(preload)}`].join(' ').trim(),
+  };
+  const firebaseCli = require.resolve('firebase-tools/lib/bin/firebase.js', { paths: [REPO_ROOT] });
+  const child = spawn(
+    process.execPath,
+    [firebaseCli, 'emulators:start', '--only', 'auth', '--project', options.projectId, '--config', configFor(options)],
+    { cwd: scratch, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('the Auth emulator could not be started');
+  writeFileSync(pidFile, String(pid));
+
+  const kept: string[] = [];
+  const onOutput = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n')) {
+      if (line.trim() === '') continue;
+      kept.push(line);
+      if (kept.length > OUTPUT_LINES_KEPT) kept.shift();
+      if (options.echo) process.stdout.write(`[auth] ${line}\n`);
+    }
+  };
+  child.stdout?.on('data', onOutput);
+  child.stderr?.on('data', onOutput);
+
+  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+  // If this process ends without stop(), the emulator must not outlive it.
+  const onExit = () => killGroup(pid, 'SIGKILL');
+  process.once('exit', onExit);
+
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        killGroup(pid, 'SIGINT'); // the CLI's own clean shutdown
+        const clean = await Promise.race([exited.then(() => true), delay(5000).then(() => false)]);
+        if (!clean) {
+          killGroup(pid, 'SIGKILL');
+          await Promise.race([exited, delay(2000)]);
+        }
+      }
+      // Its helpers share the group; make sure none is left.
+      killGroup(pid, 'SIGKILL');
+      process.off('exit', onExit);
+      rmSync(pidFile, { force: true });
+    })();
+    return stopping;
+  };
+
+  const url = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${options.port}`;
+  try {
+    await waitUntilReady(url, child, options.readyTimeoutMs ?? 30000);
+  } catch (error) {
+    await stop();
+    const tail = kept.slice(-15).join('\n');
+    throw new Error(`${(error as Error).message}${tail ? `:\n${tail}` : ''}`);
+  }
+  return { url, output: () => [...kept], stop };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms).unref());
+}

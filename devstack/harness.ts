@@ -1,0 +1,227 @@
+// Starts the whole dev stack in this process (HTTPS stand-in + Auth emulator) for the CLI and for tests.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import type { Endpoint } from './backend';
+import { ensureCertificate, type Certificate } from './certs';
+import { DEFAULT_CERT_DIR, DEFAULT_DEPLOYMENT, DEFAULT_STATE_DIR, RULES_FILE, loadStackConfig } from './config';
+import { StoreDb } from './db';
+import { startAuthEmulator, type AuthEmulator } from './emulator';
+import { verifyIdToken } from './idToken';
+import { RealtimeDb } from './rtdb';
+import { RulesSet } from './rules';
+import { DevServer, type FaultKind, type RequestRecord } from './server';
+
+export type { Endpoint } from './backend';
+export type { FaultKind, RequestRecord } from './server';
+
+export type DevStackOptions = {
+  /** The stand-in's port; 0 picks a free one. Default: the port of the deployment's `url`. */
+  port?: number;
+  /** The Auth emulator's port; 0 picks a free one. Default: the port of the deployment's `authEmulator`. */
+  authPort?: number;
+  /** A folder with the exported web app, served at single-slash paths. */
+  webRoot?: string;
+  /** A deployments/*.json file; default deployments/dev.json. */
+  deployment?: string;
+  /** Keep the request log and the emulator's output off stdout. */
+  quiet?: boolean;
+  /** Database, admin token and emulator scratch files; default devstack/.state. */
+  stateDir?: string;
+  /** Where the TLS certificate is kept; default devstack/.certs. */
+  certDir?: string;
+};
+
+export type SmsCode = { phoneNumber: string; code: string };
+
+export type DevStack = {
+  /** https://127.0.0.1:PORT/ */
+  url: string;
+  /** url + "/deliveryboy", with the doubled slash the app uses */
+  apiRoot: string;
+  /** url + "/" */
+  imageRoot: string;
+  /** url + "rtdb" */
+  databaseURL: string;
+  authEmulatorUrl: string;
+  projectId: string;
+  apiKey: string;
+  adminToken: string;
+  certificate: Pick<Certificate, 'cert' | 'certPath' | 'spkiSha256'>;
+  setFault(endpoint: Endpoint, fault: FaultKind, times?: number): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Delays answers of one endpoint, or all when none is named; 0 ends it. */
+  setLatency(ms: number, endpoint?: Endpoint): Promise<void>;
+  requests(): Promise<RequestRecord[]>;
+  clearRequests(): Promise<void>;
+  /** The database back to the demo store (the realtime tree emptied). */
+  reset(): Promise<void>;
+  /** Reads the realtime database without sign-in. */
+  rtdbGet(path: string): Promise<unknown>;
+  smsCodes(): Promise<SmsCode[]>;
+  latestSmsCode(phoneNumber: string): Promise<string | null>;
+  /** Signs a user in by phone number at the emulator (code sent, read back, confirmed). */
+  phoneSignIn(phoneNumber: string): Promise<{ idToken: string; localId: string }>;
+  logLines(): Promise<string[]>;
+  stop(): Promise<void>;
+};
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+// Another stack may have written the shared token file since; leave its token alone.
+function removeIfOurs(file: string, token: string): void {
+  try {
+    if (existsSync(file) && readFileSync(file, 'utf8').trim() === token) rmSync(file, { force: true });
+  } catch {
+    // already gone
+  }
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+function originOf(host: string, port: number, scheme: string): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+async function emulatorJson(url: string, init?: RequestInit): Promise<unknown> {
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(10000) });
+  const body: unknown = await response.json();
+  if (!response.ok) {
+    const message = (body as { error?: { message?: string } }).error?.message ?? `status ${response.status}`;
+    throw new Error(`The Auth emulator refused the request: ${message}`);
+  }
+  return body;
+}
+
+export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
+  const deploymentFile = resolve(options.deployment ?? DEFAULT_DEPLOYMENT);
+  const config = loadStackConfig(deploymentFile);
+  const stateDir = resolve(options.stateDir ?? DEFAULT_STATE_DIR);
+  mkdirSync(stateDir, { recursive: true });
+
+  const port = options.port === 0 ? await freePort(config.host) : (options.port ?? config.port);
+  const authPort = options.authPort === 0 ? await freePort(config.authHost) : (options.authPort ?? config.authPort);
+  const origin = originOf(config.host, port, 'https');
+  const url = origin + '/';
+
+  const certificate = ensureCertificate(options.certDir ?? DEFAULT_CERT_DIR, [config.host]);
+  const rules = RulesSet.load(RULES_FILE);
+  const store = StoreDb.open(join(stateDir, `devstack-${port}.sqlite`));
+  const adminToken = randomBytes(24).toString('hex');
+  const authEmulatorUrl = originOf(config.authHost, authPort, 'http');
+
+  const rtdb = new RealtimeDb(store, rules, (idToken) =>
+    verifyIdToken(idToken, { projectId: config.projectId, apiKey: config.apiKey, authEmulatorUrl }),
+  );
+  const server = new DevServer({
+    // A stack named by a LAN address serves phones too; a loopback one stays on this machine.
+    host: isLoopbackHost(config.host) ? config.host : '0.0.0.0',
+    port,
+    tls: { key: certificate.key, cert: certificate.cert },
+    consumerKey: config.consumerKey,
+    consumerSecret: config.consumerSecret,
+    store,
+    rtdb,
+    adminToken,
+    webRoot: options.webRoot ? resolve(options.webRoot) : undefined,
+    echoLog: !options.quiet,
+    extraOrigins: [origin],
+  });
+
+  let emulator: AuthEmulator | null = null;
+  const emulatorStart = startAuthEmulator({
+    host: config.authHost,
+    port: authPort,
+    projectId: config.projectId,
+    stateDir,
+    echo: !options.quiet,
+  }).then((started) => (emulator = started));
+  const serverStart = server.listen();
+  const [emulatorResult, serverResult] = await Promise.allSettled([emulatorStart, serverStart]);
+  if (emulatorResult.status === 'rejected' || serverResult.status === 'rejected') {
+    await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
+    store.close();
+    const reason = emulatorResult.status === 'rejected' ? emulatorResult.reason : (serverResult as PromiseRejectedResult).reason;
+    throw reason instanceof Error ? reason : new Error(String(reason));
+  }
+
+  // The CLI's reset finds a running stack through these.
+  const tokenFiles = [join(stateDir, `admin-token-${port}`), join(stateDir, 'admin-token')];
+  for (const file of tokenFiles) writeFileSync(file, adminToken + '\n', { mode: 0o600 });
+
+  const smsCodes = async (): Promise<SmsCode[]> => {
+    const body = (await emulatorJson(
+      `${authEmulatorUrl}/emulator/v1/projects/${encodeURIComponent(config.projectId)}/verificationCodes`,
+    )) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+    return (body.verificationCodes ?? []).map(({ phoneNumber, code }) => ({ phoneNumber, code }));
+  };
+
+  const identityToolkit = (operation: string) =>
+    `${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${encodeURIComponent(config.apiKey)}`;
+
+  let stopped: Promise<void> | null = null;
+  return {
+    url,
+    apiRoot: url + '/deliveryboy',
+    imageRoot: url + '/',
+    databaseURL: origin + '/rtdb',
+    authEmulatorUrl,
+    projectId: config.projectId,
+    apiKey: config.apiKey,
+    adminToken,
+    certificate: { cert: certificate.cert, certPath: certificate.certPath, spkiSha256: certificate.spkiSha256 },
+    setFault: async (endpoint, fault, times) => server.setFault(endpoint, fault, times),
+    clearFaults: async () => server.clearFaults(),
+    setLatency: async (ms, endpoint) => server.setLatency(ms, endpoint ?? null),
+    requests: async () => server.requests(),
+    clearRequests: async () => server.clearRequests(),
+    reset: async () => store.reset(),
+    rtdbGet: async (path) => rtdb.read(path),
+    smsCodes,
+    async latestSmsCode(phoneNumber) {
+      const matching = (await smsCodes()).filter((c) => c.phoneNumber === phoneNumber);
+      return matching.length > 0 ? matching[matching.length - 1].code : null;
+    },
+    async phoneSignIn(phoneNumber) {
+      const sent = (await emulatorJson(identityToolkit('sendVerificationCode'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber }),
+      })) as { sessionInfo: string };
+      const body = (await emulatorJson(
+        `${authEmulatorUrl}/emulator/v1/projects/${encodeURIComponent(config.projectId)}/verificationCodes`,
+      )) as { verificationCodes?: { sessionInfo: string; code: string }[] };
+      const code = body.verificationCodes?.find((c) => c.sessionInfo === sent.sessionInfo)?.code;
+      if (!code) throw new Error('The Auth emulator holds no code for this sign-in.');
+      const signedIn = (await emulatorJson(identityToolkit('signInWithPhoneNumber'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ sessionInfo: sent.sessionInfo, code }),
+      })) as { idToken: string; localId: string };
+      return { idToken: signedIn.idToken, localId: signedIn.localId };
+    },
+    logLines: async () => server.logLines(),
+    stop() {
+      stopped ??= (async () => {
+        await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
+        store.close();
+        for (const file of tokenFiles) removeIfOurs(file, adminToken);
+      })();
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,633 @@
+// The stack's HTTPS server: the delivery endpoints, pictures, the realtime database, the admin
+// routes for tests and the exported web app.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { createBackend, ENDPOINTS, isEndpoint, type Backend, type Endpoint } from './backend';
+import type { StoreDb } from './db';
+import type { RealtimeDb } from './rtdb';
+
+export const FAULTS = ['status500', 'notJson', 'success2', 'hang', 'closeMidAnswer'] as const;
+export type FaultKind = (typeof FAULTS)[number];
+
+export type RequestRecord = {
+  method: string;
+  /** The endpoint's path name without its slash, e.g. "orders". */
+  endpoint: string;
+  /** The query, decoded; a repeated name keeps its first value (see `pairs`). */
+  params: Record<string, string>;
+  /** Every name=value pair of the query, decoded, in the order sent. */
+  pairs: [string, string][];
+  /** The status answered; null while unanswered or when the connection was dropped. */
+  status: number | null;
+  at: number;
+};
+
+export type DevServerOptions = {
+  /** Address to listen on. */
+  host: string;
+  port: number;
+  tls: { key: string; cert: string };
+  consumerKey: string;
+  consumerSecret: string;
+  store: StoreDb;
+  rtdb: RealtimeDb;
+  adminToken: string;
+  webRoot?: string;
+  /** Print each log line to stdout as well. */
+  echoLog?: boolean;
+  /** Origins allowed by CORS besides loopback ones (e.g. the deployment's own, for a phone on the LAN). */
+  extraOrigins?: string[];
+};
+
+const API_PREFIX = '//deliveryboy/';
+const ADMIN_PREFIX = '/__devstack/';
+const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_LOG_LINES = 5000;
+const MAX_REQUEST_RECORDS = 10000;
+
+const CORS_HEADERS = [
+  'consumer-key',
+  'consumer-secret',
+  'consumer-nonce',
+  'consumer-device-id',
+  'consumer-ip',
+  'content-type',
+].join(', ');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function digestEquals(a: string, b: string): boolean {
+  const da = createHash('sha256').update(a).digest();
+  const db = createHash('sha256').update(b).digest();
+  return timingSafeEqual(da, db);
+}
+
+function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+function headerText(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(origin);
+    if (protocol !== 'http:' && protocol !== 'https:') return false;
+    const host = hostname.replace(/^\[|\]$/g, '');
+    if (host === 'localhost' || host === '::1') return true;
+    return isIP(host) === 4 && host.startsWith('127.');
+  } catch {
+    return false;
+  }
+}
+
+function decodeQuery(query: string): [string, string][] {
+  return [...new URLSearchParams(query)].map(([name, value]) => [name, value]);
+}
+
+// Log lines carry no query, header or body: only the path, the status and the time taken.
+function printablePath(path: string): string {
+  const clean = path.replace(/[\u0000-\u001f\u007f]/g, '?');
+  return clean.length > 300 ? clean.slice(0, 300) + '…' : clean;
+}
+
+function timeOfDay(ms: number): string {
+  return new Date(ms).toISOString().slice(11, 23);
+}
+
+type Fault = { fault: FaultKind; remaining: number };
+
+export class DevServer {
+  private readonly server: Server;
+  private readonly backend: Backend;
+  private readonly faults = new Map<Endpoint, Fault>();
+  private readonly records: RequestRecord[] = [];
+  private readonly lines: string[] = [];
+  private readonly seenNonces = new Set<string>();
+  private readonly consumerKeyDigest: string;
+  private readonly consumerSecretDigest: string;
+  private readonly webRoot: string | null;
+  private latency: { ms: number; endpoint: Endpoint | null } = { ms: 0, endpoint: null };
+  private boundPort = 0;
+
+  constructor(private readonly options: DevServerOptions) {
+    this.backend = createBackend(options.store);
+    this.consumerKeyDigest = md5Hex(options.consumerKey);
+    this.consumerSecretDigest = md5Hex(options.consumerSecret);
+    this.webRoot = options.webRoot ? resolve(options.webRoot) : null;
+    this.server = createServer({ key: options.tls.key, cert: options.tls.cert }, (req, res) => {
+      this.handle(req, res).catch(() => {
+        if (!res.headersSent) this.sendJson(res, 500, { success: 0, message: 'Internal error in the dev stack.' });
+        else res.destroy();
+      });
+    });
+    // A client that drops a TLS handshake should not end up as an unhandled error.
+    this.server.on('tlsClientError', () => undefined);
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolveListen, reject) => {
+      const onError = (error: NodeJS.ErrnoException) => {
+        reject(
+          error.code === 'EADDRINUSE'
+            ? new Error(`Port ${this.options.port} on ${this.options.host} is already in use; is another dev stack running?`)
+            : error,
+        );
+      };
+      this.server.once('error', onError);
+      this.server.listen(this.options.port, this.options.host, () => {
+        this.server.off('error', onError);
+        const address = this.server.address();
+        this.boundPort = typeof address === 'object' && address ? address.port : this.options.port;
+        resolveListen(this.boundPort);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolveClose) => {
+      if (!this.server.listening) {
+        resolveClose();
+        return;
+      }
+      this.server.close(() => resolveClose());
+      // Hung answers and keep-alive sockets would otherwise hold the close open.
+      this.server.closeAllConnections();
+    });
+  }
+
+  // ---- test controls (also reachable over HTTP under /__devstack/)
+
+  setFault(endpoint: Endpoint, fault: FaultKind, times?: number): void {
+    this.faults.set(endpoint, { fault, remaining: times ?? Infinity });
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  setLatency(ms: number, endpoint: Endpoint | null = null): void {
+    this.latency = { ms: Math.max(0, ms), endpoint };
+  }
+
+  requests(): RequestRecord[] {
+    return this.records.map((r) => ({ ...r, params: { ...r.params }, pairs: r.pairs.map(([n, v]) => [n, v]) }));
+  }
+
+  clearRequests(): void {
+    this.records.length = 0;
+  }
+
+  logLines(): string[] {
+    return [...this.lines];
+  }
+
+  private takeFault(endpoint: Endpoint): FaultKind | null {
+    const entry = this.faults.get(endpoint);
+    if (!entry) return null;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.faults.delete(endpoint);
+    return entry.fault;
+  }
+
+  private log(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length > MAX_LOG_LINES) this.lines.splice(0, this.lines.length - MAX_LOG_LINES);
+    if (this.options.echoLog) process.stdout.write(line + '\n');
+  }
+
+  // ---- request handling
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const method = req.method ?? 'GET';
+    const raw = req.url ?? '/';
+    const queryAt = raw.indexOf('?');
+    const path = queryAt === -1 ? raw : raw.slice(0, queryAt);
+    const query = queryAt === -1 ? '' : raw.slice(queryAt + 1);
+    let logged = false;
+    const writeLog = () => {
+      if (logged) return;
+      logged = true;
+      const status = res.headersSent ? String(res.statusCode) : 'dropped';
+      this.log(`${timeOfDay(started)} ${method} ${printablePath(path)} ${status} ${Date.now() - started}ms`);
+    };
+    res.on('finish', writeLog);
+    res.on('close', writeLog);
+
+    if (!path.startsWith('/')) {
+      this.sendJson(res, 400, { error: 'Bad request' });
+      return;
+    }
+    const isAdmin = path.startsWith(ADMIN_PREFIX);
+    if (!isAdmin) this.applyCors(req, res);
+    if (method === 'OPTIONS' && !isAdmin) {
+      res.writeHead(204, { 'Access-Control-Max-Age': '600', 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+
+    if (path.startsWith(API_PREFIX)) return this.handleApi(req, res, method, path.slice(API_PREFIX.length), query);
+    if (isAdmin) return this.handleAdmin(req, res, method, path.slice(ADMIN_PREFIX.length), query);
+    if (path === '/rtdb' || path === '/rtdb.json' || path.startsWith('/rtdb/')) {
+      return this.handleRtdb(req, res, method, path === '/rtdb.json' ? '/.json' : path.slice('/rtdb'.length), query);
+    }
+    if (path.startsWith('/deliveryboy/') || path === '/deliveryboy') {
+      // The app addresses the back-end with a doubled slash; a single one means a wrongly formed URL.
+      this.sendJson(res, 404, { success: 0, message: 'Not found: the back-end lives under //deliveryboy/.' });
+      return;
+    }
+    if (path.startsWith('//')) return this.handlePicture(res, method, path.slice(2));
+    return this.handleStatic(req, res, method, path);
+  }
+
+  private applyCors(req: IncomingMessage, res: ServerResponse): void {
+    const origin = headerText(req, 'origin');
+    if (!origin) return;
+    const allowed = isLoopbackOrigin(origin) || (this.options.extraOrigins ?? []).includes(origin);
+    res.setHeader('Vary', 'Origin');
+    if (!allowed) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, DELETE, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', CORS_HEADERS);
+  }
+
+  private sendJson(res: ServerResponse, status: number, body: unknown): void {
+    const text = JSON.stringify(body);
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
+  }
+
+  private async handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    name: string,
+    query: string,
+  ): Promise<void> {
+    const pairs = decodeQuery(query);
+    const params: Record<string, string> = {};
+    for (const [key, value] of pairs) if (!(key in params)) params[key] = value;
+    const record: RequestRecord = { method, endpoint: name, params, pairs, status: null, at: Date.now() };
+    this.records.push(record);
+    if (this.records.length > MAX_REQUEST_RECORDS) this.records.shift();
+    res.on('finish', () => {
+      record.status = res.statusCode;
+    });
+
+    if (!isEndpoint(name)) {
+      this.sendJson(res, 404, { success: 0, message: 'No such endpoint.' });
+      return;
+    }
+    const { ms, endpoint } = this.latency;
+    if (ms > 0 && (endpoint === null || endpoint === name)) await new Promise((r) => setTimeout(r, ms));
+
+    const fault = this.takeFault(name);
+    if (fault && this.injectFault(res, fault)) return;
+
+    const key = headerText(req, 'consumer-key') ?? '';
+    const secret = headerText(req, 'consumer-secret') ?? '';
+    const keyOk = digestEquals(key, this.consumerKeyDigest);
+    const secretOk = digestEquals(secret, this.consumerSecretDigest);
+    if (!keyOk || !secretOk) {
+      this.sendJson(res, 401, { success: 0, message: 'This client is not recognised.' });
+      return;
+    }
+    const nonce = headerText(req, 'consumer-nonce') ?? '';
+    if (nonce === '' || nonce.length > 128) {
+      this.sendJson(res, 401, { success: 0, message: 'The request has no valid nonce.' });
+      return;
+    }
+    if (this.seenNonces.has(nonce)) {
+      this.sendJson(res, 401, { success: 0, message: 'This request was already received (repeated nonce).' });
+      return;
+    }
+    this.seenNonces.add(nonce);
+    if (method !== 'GET') {
+      res.setHeader('Allow', 'GET');
+      this.sendJson(res, 405, { success: 0, message: 'Only GET is served here.' });
+      return;
+    }
+    const answer = await this.backend.answer(name, params);
+    this.sendJson(res, answer.status, answer.body);
+  }
+
+  /** Answers with the fault; false when the fault leaves the request to go on normally. */
+  private injectFault(res: ServerResponse, fault: FaultKind): boolean {
+    switch (fault) {
+      case 'status500':
+        // A JSON body with success 1 still has to count as a failure because of the status.
+        this.sendJson(res, 500, { success: 1, message: 'Internal Server Error', data: [] });
+        return true;
+      case 'notJson': {
+        const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(html.length) });
+        res.end(html);
+        return true;
+      }
+      case 'success2':
+        this.sendJson(res, 200, { success: 2, message: 'Something unexpected happened.', data: [] });
+        return true;
+      case 'hang':
+        // Never answered; the socket goes when the client gives up or the server stops.
+        return true;
+      case 'closeMidAnswer': {
+        const body = JSON.stringify({ success: 1, message: 'This answer is cut off before its end.', data: [] });
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': String(Buffer.byteLength(body)),
+        });
+        res.write(body.slice(0, 20), () => res.socket?.destroy());
+        return true;
+      }
+    }
+  }
+
+  private isAdminRequest(req: IncomingMessage): boolean {
+    const token = headerText(req, 'x-devstack-admin');
+    return token !== undefined && digestEquals(token, this.options.adminToken);
+  }
+
+  private async handleAdmin(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    route: string,
+    query: string,
+  ): Promise<void> {
+    if (!this.isAdminRequest(req)) {
+      this.sendJson(res, 403, { error: 'The x-devstack-admin header is missing or wrong.' });
+      return;
+    }
+    let body: unknown = null;
+    if (method === 'POST') {
+      try {
+        const text = await readBody(req);
+        body = text.trim() === '' ? {} : JSON.parse(text);
+      } catch {
+        this.sendJson(res, 400, { error: 'The body must be JSON.' });
+        return;
+      }
+    }
+    const input = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+
+    switch (`${method} ${route}`) {
+      case 'POST faults': {
+        const { endpoint, fault, times } = input;
+        if (typeof endpoint !== 'string' || !isEndpoint(endpoint)) {
+          this.sendJson(res, 400, { error: `"endpoint" must be one of ${ENDPOINTS.join(', ')}` });
+          return;
+        }
+        if (typeof fault !== 'string' || !(FAULTS as readonly string[]).includes(fault)) {
+          this.sendJson(res, 400, { error: `"fault" must be one of ${FAULTS.join(', ')}` });
+          return;
+        }
+        if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+          this.sendJson(res, 400, { error: '"times" must be a whole number of at least 1' });
+          return;
+        }
+        this.setFault(endpoint, fault as FaultKind, times);
+        this.sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'DELETE faults':
+        this.clearFaults();
+        this.sendJson(res, 200, { ok: true });
+        return;
+      case 'GET faults':
+        this.sendJson(
+          res,
+          200,
+          [...this.faults].map(([endpoint, f]) => ({
+            endpoint,
+            fault: f.fault,
+            times: Number.isFinite(f.remaining) ? f.remaining : null,
+          })),
+        );
+        return;
+      case 'POST latency': {
+        const { ms, endpoint } = input;
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600000) {
+          this.sendJson(res, 400, { error: '"ms" must be a number from 0 to 600000' });
+          return;
+        }
+        if (endpoint !== undefined && (typeof endpoint !== 'string' || !isEndpoint(endpoint))) {
+          this.sendJson(res, 400, { error: `"endpoint" must be one of ${ENDPOINTS.join(', ')}` });
+          return;
+        }
+        this.setLatency(ms, (endpoint as Endpoint | undefined) ?? null);
+        this.sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'GET requests':
+        this.sendJson(res, 200, this.requests());
+        return;
+      case 'DELETE requests':
+        this.clearRequests();
+        this.sendJson(res, 200, { ok: true });
+        return;
+      case 'POST reset':
+        this.options.store.reset();
+        this.sendJson(res, 200, { ok: true });
+        return;
+      case 'GET rtdb': {
+        const path = new URLSearchParams(query).get('path') ?? '';
+        try {
+          this.sendJson(res, 200, this.options.rtdb.read(path));
+        } catch {
+          this.sendJson(res, 400, { error: 'Invalid path' });
+        }
+        return;
+      }
+      case 'GET log':
+        this.sendJson(res, 200, this.logLines());
+        return;
+      default:
+        this.sendJson(res, 404, { error: 'No such admin route.' });
+    }
+  }
+
+  private async handleRtdb(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    path: string,
+    query: string,
+  ): Promise<void> {
+    let body = '';
+    if (method === 'PUT' || method === 'PATCH' || method === 'POST') {
+      try {
+        body = await readBody(req);
+      } catch (error) {
+        if (error instanceof BodyTooLarge) this.sendJson(res, 413, { error: 'Payload too large' });
+        else res.destroy();
+        return;
+      }
+    }
+    const answer = await this.options.rtdb.handle({ method, path, query: new URLSearchParams(query), body });
+    if (answer.body === undefined) {
+      res.writeHead(answer.status, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    this.sendJson(res, answer.status, answer.body);
+  }
+
+  private handlePicture(res: ServerResponse, method: string, picturePath: string): void {
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      this.sendJson(res, 405, { error: 'Pictures are read with GET.' });
+      return;
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(picturePath);
+    } catch {
+      decoded = '';
+    }
+    const picture = decoded === '' ? null : this.options.store.picture(decoded);
+    if (!picture) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(method === 'HEAD' ? undefined : 'No such picture.');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': picture.contentType,
+      'Content-Length': String(picture.bytes.length),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(method === 'HEAD' ? undefined : picture.bytes);
+  }
+
+  private handleStatic(req: IncomingMessage, res: ServerResponse, method: string, path: string): void {
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      this.sendJson(res, 405, { error: 'Method not allowed.' });
+      return;
+    }
+    const root = this.webRoot;
+    const notFound = (text: string) => {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(method === 'HEAD' ? undefined : text);
+    };
+    if (!root) {
+      notFound('This dev stack serves no web app (start it with "serve --web <folder>").');
+      return;
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(path);
+    } catch {
+      notFound('Not found.');
+      return;
+    }
+    if (relative.includes('\0')) {
+      notFound('Not found.');
+      return;
+    }
+    const target = normalize(join(root, relative));
+    if (target !== root && !target.startsWith(root + sep)) {
+      notFound('Not found.');
+      return;
+    }
+    const fileOf = (candidate: string): string | null => {
+      try {
+        const stat = statSync(candidate);
+        if (stat.isFile()) return candidate;
+        if (stat.isDirectory()) {
+          const index = join(candidate, 'index.html');
+          return statSync(index).isFile() ? index : null;
+        }
+      } catch {
+        // missing: fall through
+      }
+      return null;
+    };
+    let file = fileOf(target);
+    // Routes of the single-page app have no file of their own; asset paths (with an extension) do.
+    if (!file && extname(relative) === '') file = fileOf(join(root, 'index.html'));
+    if (!file) {
+      notFound(existsOrHint(root));
+      return;
+    }
+    const size = statSync(file).size;
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': String(size),
+      'Cache-Control': 'no-cache',
+    });
+    if (method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    req.on('close', () => stream.destroy());
+    stream.pipe(res);
+  }
+}
+
+function existsOrHint(root: string): string {
+  try {
+    if (statSync(join(root, 'index.html')).isFile()) return 'Not found.';
+  } catch {
+    // no index.html
+  }
+  return `No web build in ${root}: run "npx expo export --platform web --output-dir ${root}" first.`;
+}
