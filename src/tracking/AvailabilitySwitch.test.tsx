@@ -63,10 +63,10 @@ describe('AvailabilitySwitch', () => {
   it('shows the store value in fixed lower-case words, and follows changes made elsewhere', () => {
     const { store } = renderSwitch(false);
     expect(screen.getByTestId('settings.availability.label')).toHaveTextContent('offline');
-    expect(screen.getByTestId('settings.availability.switch')).not.toBeChecked();
+    expect(screen.getByTestId('settings.availability.switch').props.accessibilityState).toMatchObject({ checked: false });
     act(() => void store.dispatch(changeStatus1(true)));
     expect(screen.getByTestId('settings.availability.label')).toHaveTextContent('online');
-    expect(screen.getByTestId('settings.availability.switch')).toBeChecked();
+    expect(screen.getByTestId('settings.availability.switch').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('flipping shows the new word at once and the spinner until the request completes', async () => {
