@@ -12,9 +12,6 @@ export type HtmlViewProps = {
   testID?: string;
 };
 
-// Dropped with their content: nothing in them is text for a reader, and scripts must never run.
-const IGNORED_TAGS = ['script', 'noscript', 'style', 'template', 'iframe', 'object', 'embed', 'frame', 'frameset'];
-
 // Addresses that would run code instead of opening something.
 const SCRIPT_SCHEMES = /^\s*(javascript|vbscript|data):/i;
 
@@ -25,7 +22,9 @@ export function isOpenableHref(href: unknown): href is string {
 
 /**
  * Draws an HTML fragment as native text and views (paragraphs, headings, bold and italic, lists, links,
- * images). Nothing of the fragment is executed: there is no web view, and event attributes are ignored.
+ * images). Nothing of the fragment is executed: there is no web view, event attributes are ignored, and
+ * script, style and frame elements draw nothing (listing them in `ignoredDomTags` would instead leak their
+ * source into the text).
  */
 export function HtmlView({ html, baseColor = '#000000', onLinkPress, testID }: HtmlViewProps) {
   const window = useWindowDimensions();
@@ -56,7 +55,6 @@ export function HtmlView({ html, baseColor = '#000000', onLinkPress, testID }: H
         source={source}
         baseStyle={baseStyle}
         renderersProps={renderersProps}
-        ignoredDomTags={IGNORED_TAGS}
       />
     </View>
   );

@@ -83,7 +83,10 @@ function ViewerBody({
   const [shown, setShown] = useState(() => clampIndex(index, imageUrls.length));
   const window = useWindowDimensions();
   // A first guess until the area reports its real size.
-  const [area, setArea] = useState(() => ({ width: window.width, height: Math.max(0, window.height - BAND_HEIGHT) }));
+  const [area, setArea] = useState(() => ({
+    width: window.width,
+    height: Math.max(0, window.height - BAND_HEIGHT),
+  }));
   const areaRef = useRef<View>(null);
   const zoomRef = useRef<ResumableZoomRefType>(null);
   useWheelZoom(areaRef, zoomRef);

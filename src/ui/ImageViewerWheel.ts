@@ -3,4 +3,7 @@ import type { View } from 'react-native';
 import type { ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 /** Phones zoom by pinching; there is no wheel to listen to. */
-export function useWheelZoom(_area: RefObject<View | null>, _zoom: RefObject<ResumableZoomRefType | null>): void {}
+export function useWheelZoom(
+  _area: RefObject<View | null>,
+  _zoom: RefObject<ResumableZoomRefType | null>,
+): void {}

@@ -5,7 +5,10 @@ import type { ResumableZoomRefType } from 'react-native-zoom-toolkit';
 import { focalPointOf, scaleAfterWheel } from './ImageViewerZoomMath';
 
 /** In the browser the mouse wheel zooms about the pointer (a View's ref is its DOM element here). */
-export function useWheelZoom(area: RefObject<View | null>, zoom: RefObject<ResumableZoomRefType | null>): void {
+export function useWheelZoom(
+  area: RefObject<View | null>,
+  zoom: RefObject<ResumableZoomRefType | null>,
+): void {
   useEffect(() => {
     const element = area.current as unknown as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;

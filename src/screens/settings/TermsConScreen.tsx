@@ -31,7 +31,12 @@ export function TermsConScreen({ route }: Props) {
   return (
     <View style={styles.screen} testID="screen.TermsConScreen">
       <ScrollView style={styles.scroll} testID="termsCon.scroll">
-        <HtmlView html={textOf(page?.description)} baseColor="#000000" onLinkPress={openLink} testID="termsCon.html" />
+        <HtmlView
+          html={textOf(page?.description)}
+          baseColor="#000000"
+          onLinkPress={openLink}
+          testID="termsCon.html"
+        />
       </ScrollView>
     </View>
   );

@@ -14,7 +14,11 @@ export type AccountRow = {
 export type AccountSection = { heading: string; id: string; rows: readonly AccountRow[] };
 
 const text = (label: string, field: AccountRow['field']): AccountRow => ({ label, field, kind: 'text' });
-const picture = (label: string, field: AccountRow['field']): AccountRow => ({ label, field, kind: 'picture' });
+const picture = (label: string, field: AccountRow['field']): AccountRow => ({
+  label,
+  field,
+  kind: 'picture',
+});
 
 export const ACCOUNT_SECTIONS: readonly AccountSection[] = [
   {
@@ -44,7 +48,11 @@ export const ACCOUNT_SECTIONS: readonly AccountSection[] = [
   {
     heading: 'Social',
     id: 'social',
-    rows: [text('VoterId', 'voter_id'), picture('Bank Passbook', 'bank_passbook_image'), picture('Pan Card', 'pan_card_image')],
+    rows: [
+      text('VoterId', 'voter_id'),
+      picture('Bank Passbook', 'bank_passbook_image'),
+      picture('Pan Card', 'pan_card_image'),
+    ],
   },
   {
     heading: 'Referral',

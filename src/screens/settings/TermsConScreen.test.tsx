@@ -1,0 +1,123 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { StoredContentPage } from '../../app/store/types';
+import type { SettingsStackParams } from '../../app/navigation/routes';
+import { ServicesProvider } from '../../app/services';
+import { createTestServices, createTestStore } from '../../test/testServices';
+import { ToastProvider } from '../../ui/toast';
+import { TermsConScreen } from './TermsConScreen';
+
+const Stack = createNativeStackNavigator<SettingsStackParams>();
+
+async function renderPage(obj: StoredContentPage) {
+  const services = createTestServices();
+  await services.keyValue.open();
+  const { store } = createTestStore(services);
+  const navigation = createNavigationContainerRef<SettingsStackParams>();
+  render(
+    <Provider store={store}>
+      <ServicesProvider services={services}>
+        <ToastProvider>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator>
+              <Stack.Screen name="TermsConScreen" component={TermsConScreen} initialParams={{ obj }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ToastProvider>
+      </ServicesProvider>
+    </Provider>,
+  );
+  await screen.findByTestId('screen.TermsConScreen');
+  return { services, navigation };
+}
+
+type Instance = ReturnType<typeof screen.getByTestId>;
+const textOf = (testID: string) => {
+  const collect = (node: Instance | string): string =>
+    typeof node === 'string' ? node : node.children.map(collect).join('');
+  return collect(screen.getByTestId(testID));
+};
+
+const terms: StoredContentPage = {
+  name: 'Terms & Conditions',
+  description:
+    '<h2>Terms</h2><p>Deliver <strong>on time</strong>.</p><ul><li>Be polite</li></ul>' +
+    '<p>See <a href="https://shop.test/privacy">our privacy page</a> or <a href="mailto:help@shop.test">mail us</a>.</p>',
+};
+
+describe('TermsConScreen', () => {
+  it("puts the page's name into its header title", async () => {
+    const { navigation } = await renderPage(terms);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ headerTitle: 'Terms & Conditions' });
+  });
+
+  it('draws the description as formatted text inside a scroll view with 10 points of margin', async () => {
+    await renderPage(terms);
+    expect(textOf('termsCon.html')).toMatch(
+      /^Terms\s*Deliver on time\.\W*Be polite\s*See our privacy page or mail us\.$/,
+    );
+    expect(StyleSheet.flatten(screen.getByText('on time').props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(screen.getByText(/Deliver/).props.style)).toMatchObject({ color: '#000000' });
+    expect(StyleSheet.flatten(screen.getByTestId('termsCon.scroll').props.style)).toMatchObject({
+      margin: 10,
+    });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['null', null],
+  ])(
+    'a page whose description is %s shows an empty scroll area under its title',
+    async (_case, description) => {
+      const { navigation } = await renderPage({ name: 'Empty', description: description as string });
+      expect(navigation.getCurrentRoute()?.params).toMatchObject({ headerTitle: 'Empty' });
+      expect(screen.getByTestId('termsCon.scroll')).toBeTruthy();
+      expect(textOf('termsCon.html')).toBe('');
+    },
+  );
+
+  it.each([
+    ['our privacy page', 'https://shop.test/privacy'],
+    ['mail us', 'mailto:help@shop.test'],
+  ])('pressing "%s" hands %s to the platform without asking first', async (text, href) => {
+    const { services } = await renderPage(terms);
+    await act(async () => {
+      fireEvent.press(screen.getByText(text));
+    });
+    expect(services.linking.opened).toEqual([href]);
+    expect(services.linking.asked).toEqual([]);
+    expect(screen.getByTestId('screen.TermsConScreen')).toBeTruthy();
+  });
+
+  it('a link that no app can open does nothing visible', async () => {
+    const { services } = await renderPage(terms);
+    services.linking.openable = () => false;
+    await act(async () => {
+      fireEvent.press(screen.getByText('our privacy page'));
+    });
+    expect(services.linking.opened).toEqual([]);
+    expect(services.alerts).toEqual([]);
+    expect(screen.queryByTestId('toast.message')).toBeNull();
+    expect(textOf('termsCon.html')).toContain('Deliver on time.');
+  });
+
+  it('a page carrying a script or an onclick shows its text and runs nothing', async () => {
+    const { services } = await renderPage({
+      name: 'Shipping',
+      description:
+        '<p onclick="globalThis.ran = true">Ships in <em>two days</em>.</p>' +
+        '<script>globalThis.ran = true</script><a href="javascript:globalThis.ran=true">track</a>',
+    });
+    expect(textOf('termsCon.html')).toBe('Ships in two days.track');
+    fireEvent.press(screen.getByText(/Ships in/));
+    await act(async () => {
+      fireEvent.press(screen.getByText('track'));
+    });
+    expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
+    expect(services.linking.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+
+import { ImageViewer, type ImageViewerEntry } from './ImageViewer';
+
+const entries: ImageViewerEntry[] = [
+  { url: 'https://img.test//a.png', id: 1 },
+  { url: 'https://img.test//b.png', id: 2 },
+];
+
+const shownUri = () => screen.getByTestId('imageViewer.image').props.source.uri;
+const swipe = (direction: string) =>
+  act(async () => screen.UNSAFE_getByType(ResumableZoom).props.onSwipe(direction));
+
+describe('ImageViewer', () => {
+  it('draws nothing while not visible', () => {
+    render(<ImageViewer visible={false} imageUrls={entries} onSwipeDown={jest.fn()} />);
+    expect(screen.queryByTestId('imageViewer')).toBeNull();
+  });
+
+  it('starts at the given entry, moves sideways within the list, and reports a downward swipe', async () => {
+    const onSwipeDown = jest.fn();
+    render(
+      <ImageViewer
+        visible
+        imageUrls={entries}
+        index={1}
+        onSwipeDown={onSwipeDown}
+        renderHeader={(shown) => <Text testID="header">{`shown ${shown}`}</Text>}
+      />,
+    );
+    expect(shownUri()).toBe('https://img.test//b.png');
+    expect(screen.getByTestId('header').props.children).toBe('shown 1');
+    await swipe('left');
+    expect(shownUri()).toBe('https://img.test//b.png');
+    await swipe('right');
+    expect(shownUri()).toBe('https://img.test//a.png');
+    await swipe('right');
+    expect(shownUri()).toBe('https://img.test//a.png');
+    await swipe('up');
+    expect(onSwipeDown).not.toHaveBeenCalled();
+    await swipe('down');
+    expect(onSwipeDown).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['past the end', 9, 'https://img.test//b.png'],
+    ['below zero', -3, 'https://img.test//a.png'],
+  ])('an index %s is kept within the list', (_case, index, uri) => {
+    render(<ImageViewer visible imageUrls={entries} index={index} onSwipeDown={jest.fn()} />);
+    expect(shownUri()).toBe(uri);
+  });
+
+  it('with no entries shows an empty viewer', () => {
+    render(<ImageViewer visible imageUrls={[]} onSwipeDown={jest.fn()} />);
+    expect(screen.getByTestId('imageViewer')).toBeTruthy();
+    expect(screen.queryByTestId('imageViewer.image')).toBeNull();
+  });
+});
