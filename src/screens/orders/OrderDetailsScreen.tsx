@@ -45,10 +45,10 @@ const hasNote = (value: unknown) => typeof value === 'string' && value !== '';
 
 function rowBuilders(currencySign: string) {
   /** A label at the start, and at the end the value when there is one. */
-  const categoryFun = (label: string, value: unknown, bold = false, currency = false, key?: string): ReactNode => {
+  const categoryFun = (label: string, value: unknown, bold = false, currency = false): ReactNode => {
     const text = asText(value);
     return (
-      <View style={styles.row} key={key ?? label}>
+      <View style={styles.row}>
         <Text style={styles.rowLabel}>{label}</Text>
         {text === '' ? null : (
           <Text style={[styles.rowValue, bold ? styles.bold : null]}>
@@ -169,7 +169,7 @@ export function OrderDetailsScreen() {
         {categoryFun2(t('Price Detail'))}
         {categoryFun(t('Price'), data.order_price, false, true)}
         {categoryFun(t('Delivery') + t('Tax'), deliveryTaxAmount(data, decimals), false, true)}
-        {categoryFun(t('Delivery'), data.shipping_cost, false, true, 'shipping')}
+        {categoryFun(t('Delivery'), data.shipping_cost, false, true)}
         {categoryFun(t('Total'), data.order_price, true, true)}
 
         {categoryFun2(t('Delivery Address'))}
@@ -221,6 +221,7 @@ export function OrderDetailsScreen() {
         {categoryFun2(t('Products'))}
         {products.map((product, index) => {
           const uri = pictureUrl(imageRoot, product.image);
+          const amount = productLineAmount(product, decimals);
           return (
             <View style={styles.product} key={index} testID={`orderDetails.product.${index}`}>
               <Image
@@ -231,10 +232,12 @@ export function OrderDetailsScreen() {
               />
               <View style={styles.productText}>
                 <Text style={styles.productName}>{asText(product.products_name)}</Text>
-                <Text style={styles.productAmount}>
-                  {currencySign}
-                  {productLineAmount(product, decimals) ?? ''}
-                </Text>
+                {amount === null ? null : (
+                  <Text style={styles.productAmount}>
+                    {currencySign}
+                    {amount}
+                  </Text>
+                )}
               </View>
             </View>
           );

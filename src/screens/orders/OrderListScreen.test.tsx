@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { answerWith, failedWith } from '../../api/fake';
+import { answerWith, failedWith, type FakeAnswer } from '../../api/fake';
 import { changeStatus1 } from '../../app/store/actions';
 import { createTestServices } from '../../test/testServices';
 import { heldAnswer, makeOrder, ordersAnswer, renderOrdersStack, STORED_PIN } from './ordersTestKit';
+
+type OrdersReply = FakeAnswer<'orders'>;
 
 const everyStatus = [
   makeOrder(1, 'Pending'),
@@ -104,7 +106,7 @@ describe('OrderListScreen', () => {
 
   it('shows the loading indicator until the first answer, whatever it is', async () => {
     const services = createTestServices();
-    const first = heldAnswer<ReturnType<typeof failedWith>>();
+    const first = heldAnswer<OrdersReply>();
     services.api.setAnswer('orders', () => first.promise);
     await renderOrdersStack({ services });
     await settle();
@@ -140,7 +142,7 @@ describe('OrderListScreen', () => {
     const services = servicesAnswering();
     await renderOrdersStack({ services });
     await screen.findByTestId('orders.card.1');
-    const held = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    const held = heldAnswer<OrdersReply>();
     services.api.setAnswer('orders', () => held.promise);
     await act(async () => refreshControl().props.onRefresh());
     expect(refreshControl().props.refreshing).toBe(true);
@@ -177,7 +179,7 @@ describe('OrderListScreen', () => {
     const services = servicesAnswering(orders);
     await renderOrdersStack({ services });
     await screen.findByTestId('orders.card.1');
-    const held = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    const held = heldAnswer<OrdersReply>();
     services.api.setAnswer('orders', () => held.promise);
     const before = ordersCalls(services);
     await act(async () => fireEvent(list(), 'endReached'));
@@ -191,8 +193,8 @@ describe('OrderListScreen', () => {
     const services = servicesAnswering(Array.from({ length: 6 }, (_, i) => makeOrder(i + 1, 'Pending')));
     await renderOrdersStack({ services });
     await screen.findByTestId('orders.card.1');
-    const slow = heldAnswer<ReturnType<typeof ordersAnswer>>();
-    const fast = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    const slow = heldAnswer<OrdersReply>();
+    const fast = heldAnswer<OrdersReply>();
     services.api.queueAnswer('orders', () => slow.promise);
     services.api.queueAnswer('orders', () => fast.promise);
     await act(async () => refreshControl().props.onRefresh());
@@ -216,7 +218,7 @@ describe('OrderListScreen', () => {
     fireEvent.press(screen.getByTestId('orders.card.4'));
     await screen.findByTestId('screen.OrderDetailsScreen');
 
-    const held = heldAnswer<ReturnType<typeof ordersAnswer>>();
+    const held = heldAnswer<OrdersReply>();
     services.api.setAnswer('orders', () => held.promise);
     const before = ordersCalls(services);
     await act(async () => navigation.current?.goBack());

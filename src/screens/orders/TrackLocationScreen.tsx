@@ -1,14 +1,16 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import type { OrderRecord } from '../../api/records';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
+import type { AppStore } from '../../app/store/createAppStore';
 import { useAppSelector } from '../../app/store/hooks';
-import type { MapHandle, Region } from '../../services/map/types';
+import type { MapHandle } from '../../services/map/types';
 import { FIT_DELAY_MS, FIT_PADDING, mapMarkers, regionAt } from './trackLocation';
 import { useTexts } from './useTexts';
 
@@ -16,6 +18,7 @@ type MapRoute = RouteProp<Pick<OrdersStackParams, 'TrackLocationScreen'>, 'Track
 
 export function TrackLocationScreen() {
   const { map } = useServices();
+  const store = useStore.withTypes<AppStore>()();
   const route = useRoute<MapRoute>();
   const [data] = useState(() => route.params.data as OrderRecord);
   const t = useTexts();
@@ -24,10 +27,6 @@ export function TrackLocationScreen() {
   const lat = useAppSelector((state) => state.Config.lat);
   const long = useAppSelector((state) => state.Config.long);
   const x = useMemo(() => regionAt(lat, long), [lat, long]);
-  const latestX = useRef<Region>(x);
-  useEffect(() => {
-    latestX.current = x;
-  }, [x]);
 
   const mapRef = useRef<MapHandle | null>(null);
   useEffect(
@@ -43,10 +42,12 @@ export function TrackLocationScreen() {
     setTimeout(() => {
       const current = mapRef.current;
       if (!current) return;
-      const here = { latitude: latestX.current.latitude, longitude: latestX.current.longitude };
+      // The position of that moment, not of the map-ready moment.
+      const { lat: latitude, long: longitude } = store.getState().Config;
+      const here = { latitude, longitude };
       current.fitToCoordinates([here, here], { edgePadding: FIT_PADDING, animated: false });
     }, FIT_DELAY_MS);
-  }, []);
+  }, [store]);
 
   const markers = useMemo(
     () =>

@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Provider } from 'react-redux';
 
@@ -114,5 +114,9 @@ export async function renderOrdersStack(options: StackOptions = {}) {
       </ServicesProvider>
     </Provider>,
   );
+  // Stored values (the PIN) are read asynchronously at mount.
+  await act(async () => {
+    await Promise.resolve();
+  });
   return { services, store, navigation };
 }
