@@ -1,8 +1,271 @@
-import { View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
+import type { SettingsStackParams } from '../../app/navigation/routes';
+import { useBranchMoves } from '../../app/navigation/rootSwitch';
+import { useServices } from '../../app/services';
+import { clientSettings } from '../../app/settings';
+import { changeStatus1 } from '../../app/store/actions';
+import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
+import type { StoredContentPage } from '../../app/store/types';
+import { deployment } from '../../services/deployment';
+import { LocationTracker } from '../../tracking/locationTracker';
+import { htmlFragmentText } from '../../ui/currencySign';
+import { PopupDialog } from '../../ui/PopupDialog';
+import { ProfileBanner } from '../../ui/ProfileBanner';
+import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
+import { useToast } from '../../ui/toast';
+import { storedBoyRecord } from './accountRows';
+import { finishLogOut, getBoyInfo } from './settingsActions';
+import { trackingNoticeText } from './trackingNotice';
 
-export function SettingsScreen() {
-  useHeaderTitle('Settings');
-  return <View testID="screen.SettingsScreen" />;
+const BANNER_HEIGHT = 230;
+
+type Navigation = NativeStackNavigationProp<SettingsStackParams, 'SettingsScreen'>;
+
+function amountText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
+
+/** The home after sign-in: the courier's record, his rows, log-out; it hosts the location tracker. */
+export function SettingsScreen() {
+  const services = useServices();
+  const { keyValue, splash, platform } = services;
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const { toLoginScreen } = useBranchMoves();
+  const texts = useAppSelector((state) => state.Config.languageJson2);
+  const contentPages = useAppSelector((state) => state.Config.contentPages);
+  const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
+  const text = (key: string) => texts[key] ?? key;
+
+  const [spinnerTemp, setSpinnerTemp] = useState(true);
+  const [record, setRecord] = useState(() => storedBoyRecord(keyValue.get('customerData')));
+  const [isLogoutDialogShown, setLogoutDialogShown] = useState(false);
+
+  const [tracker] = useState(
+    () =>
+      new LocationTracker({
+        position: services.position,
+        backgroundTask: services.backgroundTask,
+        realtimeDb: services.realtimeDb,
+        dispatch,
+        locationPath: deployment.locationPath,
+        settings: clientSettings,
+      }),
+  );
+  const trackingState = useSyncExternalStore(
+    useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]),
+    () => tracker.getState(),
+  );
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setSpinnerTemp(true);
+    try {
+      await dispatch(getBoyInfo());
+    } catch {
+      // A failed fetch leaves the stored record and the availability as they were.
+    }
+    if (!mounted.current) return;
+    setRecord(storedBoyRecord(keyValue.get('customerData')));
+    setSpinnerTemp(false);
+  }, [dispatch, keyValue]);
+
+  const title = text('Settings');
+  useEffect(() => {
+    navigation.setParams({ headerTitle: title, getBoyInfo: () => void refresh() });
+  }, [navigation, title, refresh]);
+
+  // A remembered sign-in leads here with the launch splash still up.
+  useEffect(() => splash.hide(), [splash]);
+
+  // The first focus comes with mounting, so this is also the fetch at mount.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+
+  useEffect(() => {
+    tracker.setToast((message) => toast.show(message, 'top'));
+  }, [tracker, toast]);
+  // Handed the availability on every drawing; the tracker acts only when it changes.
+  useEffect(() => {
+    tracker.update(statusOfBoy);
+  });
+  // Leaving the screen (offline screen, log-out) ends tracking; a new screen starts it again.
+  useEffect(() => () => tracker.update(false), [tracker]);
+
+  const logOut = useCallback(async () => {
+    setLogoutDialogShown(false);
+    dispatch(changeStatus1(false));
+    tracker.update(false);
+    setSpinnerTemp(true);
+    await dispatch(finishLogOut());
+    if (mounted.current) setSpinnerTemp(false);
+    setRecord(null);
+    toLoginScreen();
+  }, [dispatch, tracker, toLoginScreen]);
+
+  const currency = htmlFragmentText(keyValue.get('currency'));
+  const bottom = keyValue.get('bottom') === true;
+  const isGuest = keyValue.get('gustLogin') === true;
+  const cash = record ? amountText(record.flosting_cash) : undefined;
+
+  const showNotice = statusOfBoy && trackingState.kind === 'not-shared';
+
+  return (
+    <View style={[styles.screen, bottom ? styles.bottomRoom : null]} testID="screen.SettingsScreen">
+      <StatusBar barStyle="light-content" backgroundColor={clientSettings.statusBarColor} />
+      <SpinnerOverlay visible={spinnerTemp} testID="settings.spinner" />
+      <ScrollView showsVerticalScrollIndicator={false} testID="settings.scroll">
+        {showNotice ? (
+          <View style={styles.notice} testID="settings.trackingNotice" accessibilityRole="alert">
+            <Text style={styles.noticeText}>{trackingNoticeText(trackingState.reason, platform.kind)}</Text>
+          </View>
+        ) : null}
+        <ProfileBanner
+          record={record}
+          height={BANNER_HEIGHT}
+          testID="settings.banner"
+          cash={
+            <Text style={styles.bannerCash} testID="settings.banner.cashText">
+              {currency}
+              {cash ?? ''}
+            </Text>
+          }
+        />
+        <View style={styles.separator} />
+        <Row label={text('Floating Cash')} testID="settings.row.floatingCash">
+          {cash !== '' ? (
+            <Text style={styles.amount} testID="settings.row.floatingCash.amount">
+              {currency}
+              {cash ?? ''}
+            </Text>
+          ) : null}
+        </Row>
+        <Row
+          label={text('Account Info')}
+          testID="settings.row.accountInfo"
+          onPress={() => navigation.push('AccountInfoScreen')}
+        />
+        {contentPages.map((page: StoredContentPage, index) => (
+          <Row
+            key={index}
+            label={typeof page.name === 'string' ? page.name : ''}
+            testID={`settings.row.page.${index}`}
+            onPress={() => navigation.push('TermsConScreen', { obj: page })}
+          />
+        ))}
+      </ScrollView>
+      {record && !isGuest ? (
+        <Pressable
+          style={styles.logout}
+          onPress={() => setLogoutDialogShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel={text('Log Out')}
+          testID="settings.logout"
+        >
+          <Text style={styles.logoutText}>{text('Log Out')}</Text>
+        </Pressable>
+      ) : null}
+      <PopupDialog
+        visible={isLogoutDialogShown}
+        onTouchOutside={() => setLogoutDialogShown(false)}
+        testID="settings.logoutDialog"
+      >
+        <Text style={styles.dialogTitle}>{text('Log Out')}</Text>
+        <Text style={styles.dialogText}>{text('Are you sure?')}</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            onPress={() => setLogoutDialogShown(false)}
+            accessibilityRole="button"
+            accessibilityLabel={text('Cancel')}
+            testID="settings.logoutDialog.cancel"
+            style={styles.dialogButton}
+          >
+            <Text style={styles.dialogButtonText}>{text('Cancel')}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => void logOut()}
+            accessibilityRole="button"
+            accessibilityLabel={text('ok')}
+            testID="settings.logoutDialog.ok"
+            style={styles.dialogButton}
+          >
+            <Text style={styles.dialogButtonText}>{text('ok')}</Text>
+          </Pressable>
+        </View>
+      </PopupDialog>
+    </View>
+  );
+}
+
+/** One bar of the list (`categoryFun`): a label at the left, an optional amount, an optional press. */
+function Row({
+  label,
+  testID,
+  onPress,
+  children,
+}: {
+  label: string;
+  testID: string;
+  onPress?: () => void;
+  children?: ReactNode;
+}) {
+  const content = (
+    <>
+      <Text style={styles.rowLabel} testID={`${testID}.label`}>
+        {label}
+      </Text>
+      {children}
+    </>
+  );
+  return (
+    <View>
+      {onPress ? (
+        <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+          {content}
+        </Pressable>
+      ) : (
+        // Floating Cash leads nowhere, so it is not drawn as something to press.
+        <View style={styles.row} testID={testID}>
+          {content}
+        </View>
+      )}
+      <View style={styles.separator} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: clientSettings.backgroundColor },
+  bottomRoom: { paddingBottom: 50 },
+  notice: { backgroundColor: '#fff4e5', borderLeftWidth: 4, borderLeftColor: '#e07b00', padding: 12 },
+  noticeText: { color: '#5c3300', fontSize: clientSettings.mediumSize },
+  bannerCash: { color: clientSettings.textColor, fontSize: clientSettings.mediumSize },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d7da', width: '100%' },
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 15 },
+  rowLabel: { color: '#000000', fontSize: clientSettings.mediumSize },
+  amount: { color: '#000000', fontSize: clientSettings.mediumSize },
+  logout: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: 14, backgroundColor: clientSettings.primary },
+  logoutText: { color: '#ffffff', fontSize: clientSettings.mediumSize, fontWeight: '600' },
+  dialogTitle: { fontSize: clientSettings.largeSize, fontWeight: '600', marginBottom: 8, color: '#000000' },
+  dialogText: { fontSize: clientSettings.mediumSize, color: '#000000' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+  dialogButton: { paddingHorizontal: 14, paddingVertical: 8 },
+  dialogButtonText: { color: clientSettings.primary, fontSize: clientSettings.mediumSize, fontWeight: '600' },
+});

@@ -1,0 +1,269 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { answerWith, failedWith, type FakeAnswer, type FakeReply } from '../../api/fake';
+import type { DeliveryBoyRecord } from '../../api/records';
+import { RootSwitchContext } from '../../app/navigation/rootSwitch';
+import type { Branch, SettingsStackParams } from '../../app/navigation/routes';
+import { ServicesProvider } from '../../app/services';
+import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
+import { createTestServices, createTestStore } from '../../test/testServices';
+import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
+import { ToastProvider } from '../../ui/toast';
+import { SettingsScreen } from './SettingsScreen';
+
+const Stack = createNativeStackNavigator<SettingsStackParams>();
+
+const courier: DeliveryBoyRecord = {
+  first_name: 'ravi',
+  last_name: 'Kumar',
+  email: 'ravi@example.com',
+  phone: '+15555550101',
+  dob: '',
+  blood_group: '',
+  bike_name: '',
+  bike_details: '',
+  bike_color: '',
+  owner_name: '',
+  vehicle_registration_number: '',
+  driving_license_image: '',
+  vehicle_rc_book_image: '',
+  voter_id: '',
+  bank_passbook_image: '',
+  pan_card_image: '',
+  referrer_name: '',
+  referrer_aadhaar_image: '',
+  availability_status: 8,
+  flosting_cash: '12.50',
+};
+
+const pages = [
+  { name: 'Terms', description: '<p>Terms</p>' },
+  { name: 'Privacy', description: '<p>Privacy</p>' },
+];
+
+function StandIn({ route }: { route: { name: string; params?: { obj?: { name: string } } } }) {
+  return (
+    <View testID={`screen.${route.name}`}>
+      <Text testID="standIn.obj">{route.params?.obj?.name ?? ''}</Text>
+    </View>
+  );
+}
+
+type Setup = { storage?: Record<string, unknown>; answer?: FakeReply<'deliveryBoyInfo'> };
+
+async function renderSettings({ storage = {}, answer = answerWith({ success: 1, data: [courier] }) }: Setup = {}) {
+  const services = createTestServices({
+    storage: { customerData: '', currency: '&#36;', bottom: false, gustLogin: false, login: true, ...storage },
+  });
+  await services.keyValue.open();
+  services.credentials.values.set('pass', '482915');
+  services.api.setAnswer('deliveryBoyInfo', answer);
+  services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
+  const { store } = createTestStore(services);
+  const branches: Branch[] = [];
+  const navigation = createNavigationContainerRef<SettingsStackParams>();
+  render(
+    <Provider store={store}>
+      <ServicesProvider services={services}>
+        <ToastProvider>
+          <RootSwitchContext.Provider value={{ show: (branch) => void branches.push(branch) }}>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator>
+                <Stack.Screen
+                  name="SettingsScreen"
+                  component={SettingsScreen}
+                  options={({ route, navigation: nav }) => ({
+                    headerLeft: () => (
+                      <Pressable
+                        testID="settings.header.refresh"
+                        accessibilityRole="button"
+                        accessibilityLabel="Refresh"
+                        onPress={() => route.params?.getBoyInfo?.()}
+                      />
+                    ),
+                    headerRight: () => <SettingsHeaderRight navigation={nav} />,
+                  })}
+                />
+                <Stack.Screen name="AccountInfoScreen" component={StandIn} />
+                <Stack.Screen name="TermsConScreen" component={StandIn} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </RootSwitchContext.Provider>
+        </ToastProvider>
+      </ServicesProvider>
+    </Provider>,
+  );
+  await screen.findByTestId('screen.SettingsScreen');
+  await act(async () => undefined);
+  return { services, store, branches, navigation };
+}
+
+const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('SettingsScreen', () => {
+  it('with no stored record: empty circle, no texts, no Log Out, the cash row with the sign only', async () => {
+    await renderSettings({ answer: failedWith('cannot-connect') });
+    expect(screen.getByTestId('settings.banner.circle')).toBeTruthy();
+    expect(screen.queryByTestId('settings.banner.initial')).toBeNull();
+    expect(screen.queryByTestId('settings.banner.name')).toBeNull();
+    expect(screen.queryByTestId('settings.banner.email')).toBeNull();
+    expect(screen.queryByTestId('settings.banner.cash')).toBeNull();
+    expect(screen.queryByTestId('settings.logout')).toBeNull();
+    expect(screen.getByTestId('settings.row.floatingCash.amount')).toHaveTextContent('$');
+    // A failed fetch shows nothing and turns the spinner off.
+    expect(screen.queryByTestId('settings.spinner')).toBeNull();
+    expect(screen.queryByTestId('toast.message')).toBeNull();
+  });
+
+  it('fetches on mount with the spinner up, then shows and stores the record', async () => {
+    let answer!: (value: FakeAnswer<'deliveryBoyInfo'>) => void;
+    const { services } = await renderSettings({ answer: () => new Promise((resolve) => (answer = resolve)) });
+    expect(screen.getByTestId('settings.spinner')).toBeTruthy();
+    expect(services.api.callsTo('deliveryBoyInfo')).toEqual([{ password: '482915', language_id: '1' }]);
+    expect(services.splashHides).toBe(1);
+
+    await act(async () => answer(answerWith({ success: 1, data: [courier] })));
+    expect(screen.queryByTestId('settings.spinner')).toBeNull();
+    expect(screen.getByTestId('settings.banner.initial')).toHaveTextContent('R');
+    expect(screen.getByTestId('settings.banner.name')).toHaveTextContent('ravi Kumar');
+    expect(screen.getByTestId('settings.banner.email')).toHaveTextContent('ravi@example.com');
+    expect(screen.getByTestId('settings.banner.cashText')).toHaveTextContent('$12.50');
+    expect(screen.getByTestId('settings.row.floatingCash.amount')).toHaveTextContent('$12.50');
+    expect(screen.getByTestId('settings.logout')).toBeTruthy();
+    expect(services.keyValue.get('customerData')).toEqual(courier);
+  });
+
+  it.each([
+    [8, false],
+    ['8', false],
+    [11, true],
+    ['11', true],
+    [0, true],
+  ])('availability_status %j sets the availability to %s, and tracking follows', async (status, online) => {
+    const { store, services } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }),
+    });
+    await settle();
+    expect(store.getState().Config.statusOfBoy).toBe(online);
+    expect(screen.getByTestId('settings.availability.label')).toHaveTextContent(online ? 'online' : 'offline');
+    expect(services.backgroundTask.runs).toHaveLength(online ? 1 : 0);
+  });
+
+  it('a refusal or a success without a record leaves the stored record and the availability', async () => {
+    const stored = { ...courier, first_name: 'Old' };
+    const { store, services } = await renderSettings({
+      storage: { customerData: stored },
+      answer: answerWith({ success: 1, data: [] }),
+    });
+    expect(services.keyValue.get('customerData')).toEqual(stored);
+    expect(store.getState().Config.statusOfBoy).toBe(false);
+    services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 0, message: 'Invalid' }));
+    fireEvent.press(screen.getByTestId('settings.header.refresh'));
+    await settle();
+    expect(screen.getByTestId('settings.banner.name')).toHaveTextContent('Old Kumar');
+    expect(screen.queryByTestId('settings.spinner')).toBeNull();
+  });
+
+  it('fetches again on every focus; an unchanged availability does not restart tracking', async () => {
+    const { services, navigation } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] }),
+    });
+    const fetches = services.api.callsTo('deliveryBoyInfo').length;
+    fireEvent.press(screen.getByTestId('settings.row.accountInfo'));
+    await screen.findByTestId('screen.AccountInfoScreen');
+    await act(async () => navigation.goBack());
+    await settle();
+    expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(fetches + 1);
+    expect(services.backgroundTask.runs).toHaveLength(1);
+    expect(services.position.watchesStarted).toHaveLength(1);
+  });
+
+  it('draws one row per content page in order; a page row pushes the page, Floating Cash leads nowhere', async () => {
+    const { store } = await renderSettings();
+    act(() => void store.dispatch(siteSetting2Loaded(pages)));
+    expect(screen.getByTestId('settings.row.page.0.label')).toHaveTextContent('Terms');
+    expect(screen.getByTestId('settings.row.page.1.label')).toHaveTextContent('Privacy');
+    expect(screen.getByTestId('settings.row.floatingCash').props.onClick).toBeUndefined();
+    expect(screen.getByTestId('settings.row.floatingCash').props.accessibilityRole).toBeUndefined();
+
+    fireEvent.press(screen.getByTestId('settings.row.page.1'));
+    await screen.findByTestId('screen.TermsConScreen');
+    expect(screen.getByTestId('standIn.obj')).toHaveTextContent('Privacy');
+  });
+
+  it('with no content pages only Floating Cash and Account Info are drawn', async () => {
+    await renderSettings();
+    expect(screen.getByTestId('settings.row.floatingCash')).toBeTruthy();
+    expect(screen.getByTestId('settings.row.accountInfo')).toBeTruthy();
+    expect(screen.queryByTestId('settings.row.page.0')).toBeNull();
+  });
+
+  it('a guest sees no Log Out', async () => {
+    await renderSettings({ storage: { gustLogin: true } });
+    expect(screen.getByTestId('settings.banner.name')).toBeTruthy();
+    expect(screen.queryByTestId('settings.logout')).toBeNull();
+  });
+
+  it('log-out with the back-end down: offline first, 8 sent, record and login cleared, signed out, login shown', async () => {
+    const context = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] }),
+    });
+    const { services, store, branches } = context;
+    await settle();
+    expect(services.backgroundTask.isRunning()).toBe(true);
+    let onlineWhenSent: boolean | null = null;
+    let trackingWhenSent: boolean | null = null;
+    services.api.setAnswer('changeStatus', () => {
+      onlineWhenSent = store.getState().Config.statusOfBoy;
+      trackingWhenSent = services.position.activeWatches.length > 0;
+      return failedWith('cannot-connect');
+    });
+
+    fireEvent.press(screen.getByTestId('settings.logout'));
+    fireEvent.press(screen.getByTestId('settings.logoutDialog.ok'));
+    await settle();
+
+    expect(services.api.callsTo('changeStatus')).toEqual([{ password: '482915', availability_status: '8' }]);
+    expect(onlineWhenSent).toBe(false);
+    expect(trackingWhenSent).toBe(false);
+    expect(services.backgroundTask.ended).toEqual(['Ostrell1']);
+    expect(services.keyValue.get('customerData')).toBe('');
+    expect(services.keyValue.get('login')).toBe(false);
+    expect(services.phoneAuth.callsOf('signOut')).toHaveLength(1);
+    expect(branches).toEqual(['INTRO']);
+  });
+
+  it('cancelling the log-out dialog changes nothing', async () => {
+    const { services, branches } = await renderSettings();
+    fireEvent.press(screen.getByTestId('settings.logout'));
+    fireEvent.press(screen.getByTestId('settings.logoutDialog.cancel'));
+    await settle();
+    expect(services.api.callsTo('changeStatus')).toHaveLength(0);
+    expect(branches).toEqual([]);
+  });
+
+  it('an online courier whose permission is refused is told his position is not shared', async () => {
+    const context = await renderSettings();
+    context.services.position.permission = { ok: true, answer: 'denied' };
+    act(() => void context.store.dispatch(changeStatus1(true)));
+    await settle();
+    expect(screen.getByTestId('settings.trackingNotice')).toHaveTextContent(/not being shared/);
+    expect(context.services.position.watchesStarted).toHaveLength(0);
+
+    act(() => void context.store.dispatch(changeStatus1(false)));
+    await settle();
+    expect(screen.queryByTestId('settings.trackingNotice')).toBeNull();
+  });
+
+  it('tracking messages appear in the screen toast', async () => {
+    const context = await renderSettings();
+    act(() => void context.store.dispatch(changeStatus1(true)));
+    await settle();
+    act(() => context.services.position.emitError({ kind: 'timeout', message: 'No position within 20 seconds.', ended: false }));
+    expect(screen.getByTestId('toast.message')).toHaveTextContent('No position within 20 seconds.');
+  });
+});
