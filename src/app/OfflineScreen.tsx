@@ -5,7 +5,7 @@ import wifi from '../images/wifi.png';
 export function OfflineScreen({ showTopBar, onTryAgain }: { showTopBar: boolean; onTryAgain: () => void }) {
   return (
     <View style={styles.screen} testID="offline.screen">
-      {showTopBar ? <View style={styles.topBar} /> : null}
+      {showTopBar ? <View style={styles.topBar} testID="offline.topBar" /> : null}
       <View style={styles.body}>
         <Image source={wifi} style={styles.picture} accessibilityIgnoresInvertColors />
         <Text style={styles.message}>{'No internet \nTry:\nReconnecting to Wi-Fi'}</Text>
