@@ -35,7 +35,11 @@ let holder: HTMLElement | null = null;
 
 // A verifier is good for one code request only: reusing one makes the next request hang.
 function freshVerifier({ auth, sdk }: Loaded): RecaptchaVerifier {
-  verifier?.clear();
+  try {
+    verifier?.clear();
+  } catch {
+    // Already cleared: nothing left to release.
+  }
   holder?.remove();
   holder = document.createElement('div');
   holder.setAttribute('aria-hidden', 'true');
