@@ -64,6 +64,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // The Firebase pods are linked whatever the deployment, and they need static frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      [
+        'expo-location',
+        {
+          isAndroidForegroundServiceEnabled: true,
+          isAndroidBackgroundLocationEnabled: false,
+          locationWhenInUsePermission: 'Your position is shared with the store while you are online for deliveries.',
+        },
+      ],
+      'expo-task-manager',
+      './plugins/withTrackingService',
       ...firebasePlugins,
     ],
     extra: { deployment },

@@ -1,0 +1,35 @@
+// Tracking runs in expo-location's foreground service. Declare it in the app's own manifest with
+// its location type, and ask for the notification permission so that its persistent notification
+// shows on Android 13 and later.
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
+
+const PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+function withTrackingService(config) {
+  config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
+  return withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    const others = (application.service ?? []).filter((service) => service.$['android:name'] !== LOCATION_SERVICE);
+    application.service = [
+      ...others,
+      {
+        $: {
+          'android:name': LOCATION_SERVICE,
+          'android:exported': 'false',
+          'android:foregroundServiceType': 'location',
+        },
+      },
+    ];
+    return mod;
+  });
+}
+
+module.exports = withTrackingService;
+module.exports.LOCATION_SERVICE = LOCATION_SERVICE;
