@@ -1,0 +1,97 @@
+// The native adapter, against stand-ins for the Firebase native modules (there is no phone here).
+const mockApps: { name: string }[] = [];
+const mockAuth: { currentUser: { uid: string } | null } = { currentUser: null };
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: () => mockApps,
+  initializeApp: jest.fn(async () => {
+    mockApps.push({ name: '[DEFAULT]' });
+    return mockApps[0];
+  }),
+}));
+
+jest.mock('@react-native-firebase/auth', () => ({
+  getAuth: () => mockAuth,
+  connectAuthEmulator: jest.fn(),
+  signInWithPhoneNumber: jest.fn(),
+  getIdToken: jest.fn(async () => 'native-id-token'),
+  signOut: jest.fn(async () => {
+    mockAuth.currentUser = null;
+  }),
+}));
+
+type Mocked = {
+  app: { initializeApp: jest.Mock };
+  auth: { connectAuthEmulator: jest.Mock; signInWithPhoneNumber: jest.Mock; signOut: jest.Mock };
+};
+
+function load() {
+  jest.resetModules();
+  const { createPhoneAuth } = require('./index') as typeof import('./index');
+  const mocked: Mocked = {
+    app: require('@react-native-firebase/app'),
+    auth: require('@react-native-firebase/auth'),
+  };
+  return { phoneAuth: createPhoneAuth(), ...mocked };
+}
+
+const firebaseError = (code: string) => Object.assign(new Error(code), { code });
+
+beforeEach(() => {
+  mockApps.length = 0;
+  mockAuth.currentUser = null;
+});
+
+it('sets Firebase up from the deployment when the platform file made no app, and uses the emulator', async () => {
+  const { phoneAuth, app, auth } = load();
+  auth.signInWithPhoneNumber.mockResolvedValue({ confirm: async () => ({ user: {} }) });
+  await phoneAuth.signInWithPhoneNumber('+15555550101');
+  expect(app.initializeApp).toHaveBeenCalledWith(
+    expect.objectContaining({ projectId: 'demo-orvalen', apiKey: 'demo-api-key', messagingSenderId: '000000000000' }),
+  );
+  expect(auth.connectAuthEmulator).toHaveBeenCalledWith(mockAuth, 'http://127.0.0.1:9099');
+  expect(auth.signInWithPhoneNumber).toHaveBeenCalledWith(mockAuth, '+15555550101');
+});
+
+it('keeps the app that the platform file made', async () => {
+  mockApps.push({ name: '[DEFAULT]' });
+  const { phoneAuth, app, auth } = load();
+  auth.signInWithPhoneNumber.mockResolvedValue({ confirm: async () => null });
+  await phoneAuth.signInWithPhoneNumber('+15555550101');
+  expect(app.initializeApp).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a credential', { user: {} }],
+  ['null (Android read the SMS itself)', null],
+])('accepts a code when confirm yields %s', async (_why, yielded) => {
+  const { phoneAuth, auth } = load();
+  auth.signInWithPhoneNumber.mockResolvedValue({ confirm: async () => yielded });
+  const sent = await phoneAuth.signInWithPhoneNumber('+15555550101');
+  if (!sent.ok) throw new Error('expected a pending confirmation');
+  await expect(sent.confirmation.confirm('123456')).resolves.toEqual({ ok: true });
+});
+
+it('turns thrown errors into refusals', async () => {
+  const { phoneAuth, auth } = load();
+  auth.signInWithPhoneNumber.mockRejectedValueOnce(firebaseError('auth/too-many-requests'));
+  await expect(phoneAuth.signInWithPhoneNumber('+1')).resolves.toEqual({ ok: false, reason: 'too-many-requests' });
+  auth.signInWithPhoneNumber.mockResolvedValue({
+    confirm: async () => {
+      throw firebaseError('auth/invalid-verification-code');
+    },
+  });
+  const sent = await phoneAuth.signInWithPhoneNumber('+15555550101');
+  if (!sent.ok) throw new Error('expected a pending confirmation');
+  await expect(sent.confirmation.confirm('000000')).resolves.toEqual({ ok: false, reason: 'invalid-code' });
+});
+
+it('gives the ID token only while signed in, and signs out', async () => {
+  const { phoneAuth, auth } = load();
+  await expect(phoneAuth.getIdToken()).resolves.toBeNull();
+  mockAuth.currentUser = { uid: 'u1' };
+  await expect(phoneAuth.getIdToken()).resolves.toBe('native-id-token');
+  await phoneAuth.signOut();
+  expect(auth.signOut).toHaveBeenCalledTimes(1);
+  await expect(phoneAuth.getIdToken()).resolves.toBeNull();
+});
