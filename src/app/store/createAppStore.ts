@@ -1,4 +1,10 @@
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware } from 'redux';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+} from 'redux';
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { createReachabilityMiddleware, reachabilityReducer } from '../../services/reachability/store';
@@ -13,7 +19,11 @@ const rootReducer = combineReducers({ Config: configReducer, network: reachabili
 export type RootState = ReturnType<typeof rootReducer>;
 export type StoreExtra = Services;
 export type AppDispatch = ThunkDispatch<RootState, StoreExtra, ConfigAction | { type: string }>;
-export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState, services: StoreExtra) => R;
+export type AppThunk<R = void> = (
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  services: StoreExtra,
+) => R;
 
 // Runs the first-run storage routines as "languageJson2" is handled, before the reducer sees it.
 function firstRunMiddleware(services: Services, settings: ClientSettings): Middleware<object, RootState> {
@@ -26,7 +36,10 @@ function firstRunMiddleware(services: Services, settings: ClientSettings): Middl
   };
 }
 
-export function createAppStore(services: Services, settings: ClientSettings) {
+/** The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's types). */
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch };
+
+export function createAppStore(services: Services, settings: ClientSettings): AppStore {
   return createStore(
     rootReducer,
     applyMiddleware(
@@ -34,7 +47,5 @@ export function createAppStore(services: Services, settings: ClientSettings) {
       withExtraArgument<RootState, { type: string }, Services>(services) as Middleware,
       firstRunMiddleware(services, settings),
     ),
-  );
+  ) as AppStore;
 }
-
-export type AppStore = ReturnType<typeof createAppStore>;

@@ -1,0 +1,164 @@
+// Generates the Android project from the Expo config, offline, in a scratch copy of the repo
+// (prebuild writes android/ into the project), and checks what the release manifest grants.
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+/** Every permission the generated manifest asks for. Changing this list is a reviewed decision. */
+const EXPECTED_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** What the Expo config needs to be evaluated: the config, its plugins and the files they read. */
+const PROJECT_FILES = [
+  'package.json',
+  'app.config.ts',
+  'plugins',
+  'deployments',
+  'src/app/deployment.ts',
+  'src/images',
+];
+
+const repo = join(dirname(new URL(import.meta.url).pathname), '..', '..');
+const expoBin = join(repo, 'node_modules', '.bin', 'expo');
+
+type Run = { code: number; output: string };
+
+function expo(cwd: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      expoBin,
+      args,
+      {
+        cwd,
+        timeout: 90_000,
+        maxBuffer: 16 * 1024 * 1024,
+        // Offline: nothing may be fetched while the project is generated.
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, output: `${stdout}${stderr}` });
+      },
+    );
+  });
+}
+
+function scratchCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvalen-native-'));
+  for (const path of PROJECT_FILES) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    cpSync(join(repo, path), join(dir, path), { recursive: true });
+  }
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function findFile(dir: string, name: string): string | undefined {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(full, name);
+      if (found) return found;
+    } else if (entry.name === name) return full;
+  }
+  return undefined;
+}
+
+describe('generated Android project', () => {
+  let dir = '';
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
+  let application: AndroidConfig.Manifest.ManifestApplication;
+  let strings = '';
+  let mainActivity = '';
+
+  before(
+    async () => {
+      dir = scratchCopy();
+      const prebuild = await expo(dir, ['prebuild', '--no-install', '--platform', 'android']);
+      assert.equal(prebuild.code, 0, `expo prebuild failed:\n${prebuild.output}`);
+      const main = join(dir, 'android', 'app', 'src', 'main');
+      manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
+      application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+      strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+      const activity = findFile(join(main, 'java'), 'MainActivity.kt');
+      assert.ok(activity, 'MainActivity.kt was not generated');
+      mainActivity = readFileSync(activity, 'utf8');
+    },
+    { timeout: 120_000 },
+  );
+
+  after(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('allows no clear-text traffic', () => {
+    assert.equal(application.$['android:usesCleartextTraffic'], 'false');
+  });
+
+  it('keeps app data out of backups', () => {
+    assert.equal(application.$['android:allowBackup'], 'false');
+  });
+
+  it('is not marked debuggable', () => {
+    assert.equal('android:debuggable' in application.$, false);
+  });
+
+  it('is called orvalen', () => {
+    assert.equal(application.$['android:label'], '@string/app_name');
+    assert.match(strings, /<string name="app_name">orvalen<\/string>/);
+  });
+
+  it('registers the main component as orvalen', () => {
+    assert.match(mainActivity, /getMainComponentName\(\)(:\s*String)?\s*=\s*"orvalen"/);
+    assert.doesNotMatch(mainActivity, /"main"/);
+  });
+
+  it('asks for exactly the expected permissions', () => {
+    const permissions = [...new Set(AndroidConfig.Permissions.getPermissions(manifest))].sort();
+    console.log(`manifest permissions:\n  ${permissions.join('\n  ')}`);
+    assert.deepEqual(permissions, [...EXPECTED_PERMISSIONS].sort());
+  });
+});
+
+describe('Expo config', () => {
+  it('stops with a clear error on an invalid deployment file', async () => {
+    const dir = scratchCopy();
+    try {
+      const bad = JSON.parse(readFileSync(join(repo, 'deployments', 'dev.json'), 'utf8'));
+      bad.url = '';
+      bad.consumerKey = 'B15BF929B2F3F8919D4348DDFC';
+      writeFileSync(join(dir, 'deployments', 'bad.json'), JSON.stringify(bad));
+      const run = await expo(dir, ['config', '--json'], { APP_DEPLOYMENT: 'deployments/bad.json' });
+      assert.notEqual(run.code, 0);
+      assert.match(run.output, /bad\.json is not valid/);
+      assert.match(run.output, /"url" is empty/);
+      assert.match(run.output, /"consumerKey" must be 26 lowercase hexadecimal characters/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
