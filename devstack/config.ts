@@ -50,7 +50,9 @@ export function loadStackConfig(file: string): StackConfig {
   try {
     url = new URL(text(file, d.url, 'url'));
   } catch (error) {
-    throw error instanceof Error && error.message.startsWith('Deployment') ? error : problem(file, '"url" is not a URL');
+    throw error instanceof Error && error.message.startsWith('Deployment')
+      ? error
+      : problem(file, '"url" is not a URL');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw problem(file, '"url" must be http(s)');
 

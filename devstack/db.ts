@@ -218,7 +218,9 @@ export class StoreDb {
     const insertProduct = this.db.prepare(
       'INSERT INTO order_products (orders_id, image, products_name, products_price, products_quantity) VALUES (?, ?, ?, ?, ?)',
     );
-    const insertCoupon = this.db.prepare('INSERT INTO order_coupons (orders_id, code, amount) VALUES (?, ?, ?)');
+    const insertCoupon = this.db.prepare(
+      'INSERT INTO order_coupons (orders_id, code, amount) VALUES (?, ?, ?)',
+    );
     for (const seed of SEED_ORDERS) {
       const { boyId, products, coupons, ...fields } = seed;
       insertOrder.run({ ...fields, boy_id: boyId });
@@ -234,7 +236,9 @@ export class StoreDb {
     const insertPage = this.db.prepare('INSERT INTO pages (id, name, description) VALUES (?, ?, ?)');
     SEED_PAGES.forEach((page, index) => insertPage.run(index + 1, page.name, page.description));
 
-    const insertPicture = this.db.prepare('INSERT INTO pictures (path, content_type, bytes) VALUES (?, ?, ?)');
+    const insertPicture = this.db.prepare(
+      'INSERT INTO pictures (path, content_type, bytes) VALUES (?, ?, ?)',
+    );
     for (const picture of seedPictures()) insertPicture.run(picture.path, 'image/png', picture.bytes);
 
     this.db.prepare("INSERT INTO rtdb (id, tree) VALUES (1, 'null')").run();
@@ -247,13 +251,16 @@ export class StoreDb {
     const digest = await hashPin(pin, salt);
     const rows = this.db.prepare('SELECT id, pin_hash FROM boys').all() as { id: number; pin_hash: Buffer }[];
     for (const row of rows) {
-      if (row.pin_hash.length === digest.length && timingSafeEqual(row.pin_hash, digest)) return { id: row.id };
+      if (row.pin_hash.length === digest.length && timingSafeEqual(row.pin_hash, digest))
+        return { id: row.id };
     }
     return null;
   }
 
   private meta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      | { value: string }
+      | undefined;
     return row?.value;
   }
 
@@ -274,7 +281,9 @@ export class StoreDb {
   /** All of the courier's orders, newest first, each with its products and coupons. */
   ordersOf(boy: BoyRef): OrderRecord[] {
     const rows = this.db
-      .prepare('SELECT * FROM orders WHERE boy_id = ? ORDER BY CAST(date_purchased AS INTEGER) DESC, orders_id DESC')
+      .prepare(
+        'SELECT * FROM orders WHERE boy_id = ? ORDER BY CAST(date_purchased AS INTEGER) DESC, orders_id DESC',
+      )
       .all(boy.id) as Row[];
     const products = this.db.prepare(
       'SELECT image, products_name, products_price, products_quantity FROM order_products WHERE orders_id = ? ORDER BY id',
@@ -300,14 +309,18 @@ export class StoreDb {
     this.db.transaction(() => {
       this.db.prepare('UPDATE orders SET orders_status = ? WHERE orders_id = ?').run(status, ordersId);
       this.db
-        .prepare('INSERT INTO order_history (orders_id, orders_status, comments, changed_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO order_history (orders_id, orders_status, comments, changed_at) VALUES (?, ?, ?, ?)',
+        )
         .run(ordersId, status, comments, at);
     })();
   }
 
   orderHistory(ordersId: number): { orders_status: string; comments: string; changed_at: number }[] {
     return this.db
-      .prepare('SELECT orders_status, comments, changed_at FROM order_history WHERE orders_id = ? ORDER BY id')
+      .prepare(
+        'SELECT orders_status, comments, changed_at FROM order_history WHERE orders_id = ? ORDER BY id',
+      )
       .all(ordersId) as { orders_status: string; comments: string; changed_at: number }[];
   }
 
@@ -339,7 +352,9 @@ export class StoreDb {
 
   saveRtdbTree(tree: RtdbValue): void {
     this.db
-      .prepare('INSERT INTO rtdb (id, tree) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree')
+      .prepare(
+        'INSERT INTO rtdb (id, tree) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree',
+      )
       .run(JSON.stringify(tree));
   }
 

@@ -92,7 +92,8 @@ function configFor(options: AuthEmulatorOptions): string {
 async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error('the Auth emulator exited while starting');
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error('the Auth emulator exited while starting');
     try {
       const response = await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
       const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
@@ -125,14 +126,23 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     CI: 'true', // skips the message-of-the-day download
     NO_UPDATE_NOTIFIER: '1',
     FIREBASE_CLI_EXPERIMENTS: '',
-    FORCE_COLOR: '0',
+    NO_COLOR: '1',
     TMPDIR: scratch,
     NODE_OPTIONS: [process.env.NODE_OPTIONS ?? '', `--require ${JSON.stringify(preload)}`].join(' ').trim(),
   };
   const firebaseCli = require.resolve('firebase-tools/lib/bin/firebase.js', { paths: [REPO_ROOT] });
   const child = spawn(
     process.execPath,
-    [firebaseCli, 'emulators:start', '--only', 'auth', '--project', options.projectId, '--config', configFor(options)],
+    [
+      firebaseCli,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      options.projectId,
+      '--config',
+      configFor(options),
+    ],
     { cwd: scratch, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const pid = child.pid;

@@ -6,7 +6,13 @@ import { join, resolve } from 'node:path';
 
 import type { Endpoint } from './backend';
 import { ensureCertificate, type Certificate } from './certs';
-import { DEFAULT_CERT_DIR, DEFAULT_DEPLOYMENT, DEFAULT_STATE_DIR, RULES_FILE, loadStackConfig } from './config';
+import {
+  DEFAULT_CERT_DIR,
+  DEFAULT_DEPLOYMENT,
+  DEFAULT_STATE_DIR,
+  RULES_FILE,
+  loadStackConfig,
+} from './config';
 import { StoreDb } from './db';
 import { startAuthEmulator, type AuthEmulator } from './emulator';
 import { verifyIdToken } from './idToken';
@@ -114,7 +120,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   mkdirSync(stateDir, { recursive: true });
 
   const port = options.port === 0 ? await freePort(config.host) : (options.port ?? config.port);
-  const authPort = options.authPort === 0 ? await freePort(config.authHost) : (options.authPort ?? config.authPort);
+  const authPort =
+    options.authPort === 0 ? await freePort(config.authHost) : (options.authPort ?? config.authPort);
   const origin = originOf(config.host, port, 'https');
   const url = origin + '/';
 
@@ -155,7 +162,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   if (emulatorResult.status === 'rejected' || serverResult.status === 'rejected') {
     await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
     store.close();
-    const reason = emulatorResult.status === 'rejected' ? emulatorResult.reason : (serverResult as PromiseRejectedResult).reason;
+    const reason =
+      emulatorResult.status === 'rejected'
+        ? emulatorResult.reason
+        : (serverResult as PromiseRejectedResult).reason;
     throw reason instanceof Error ? reason : new Error(String(reason));
   }
 
@@ -183,7 +193,11 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     projectId: config.projectId,
     apiKey: config.apiKey,
     adminToken,
-    certificate: { cert: certificate.cert, certPath: certificate.certPath, spkiSha256: certificate.spkiSha256 },
+    certificate: {
+      cert: certificate.cert,
+      certPath: certificate.certPath,
+      spkiSha256: certificate.spkiSha256,
+    },
     setFault: async (endpoint, fault, times) => server.setFault(endpoint, fault, times),
     clearFaults: async () => server.clearFaults(),
     setLatency: async (ms, endpoint) => server.setLatency(ms, endpoint ?? null),

@@ -58,7 +58,8 @@ export function normalize(value: unknown, options: NormalizeOptions, depth = 0):
     }
     const object: RtdbObject = {};
     for (const key of keys) {
-      if (!isValidKey(key)) throw new InvalidDataError(`Invalid data; couldn't parse key beginning at "${key.slice(0, 20)}".`);
+      if (!isValidKey(key))
+        throw new InvalidDataError(`Invalid data; couldn't parse key beginning at "${key.slice(0, 20)}".`);
       const child = normalize(value[key], options, depth + 1);
       if (child !== null) object[key] = child;
     }

@@ -15,7 +15,13 @@ type Expr =
   | { kind: 'and' | 'or'; left: Expr; right: Expr }
   | { kind: 'not'; operand: Expr }
   | { kind: 'authIsNull'; isNull: boolean }
-  | { kind: 'snapshot'; of: 'data' | 'newData'; path: string[]; method: SnapshotMethod; args: string[] | null };
+  | {
+      kind: 'snapshot';
+      of: 'data' | 'newData';
+      path: string[];
+      method: SnapshotMethod;
+      args: string[] | null;
+    };
 
 export class RulesError extends Error {}
 
@@ -174,7 +180,11 @@ class Parser {
       const name = this.identifier();
       this.expectPunct('(');
       if (name === 'child') {
-        path.push(...this.expectString().split('/').filter((p) => p !== ''));
+        path.push(
+          ...this.expectString()
+            .split('/')
+            .filter((p) => p !== ''),
+        );
         this.expectPunct(')');
         continue;
       }
@@ -235,7 +245,9 @@ function evaluate(expr: Expr, ctx: Context): boolean {
         case 'hasChild':
         case 'hasChildren':
           if (!isObject(value)) return false;
-          return expr.args === null ? Object.keys(value).length > 0 : expr.args.every((k) => value[k] != null);
+          return expr.args === null
+            ? Object.keys(value).length > 0
+            : expr.args.every((k) => value[k] != null);
       }
     }
   }
@@ -365,7 +377,9 @@ export class RulesSet {
       newData: getAt(newTree, keys),
     });
     for (const keys of locations) {
-      const granted = this.trail(keys).some(({ node, depth }) => passes(node.write, at(keys.slice(0, depth))));
+      const granted = this.trail(keys).some(({ node, depth }) =>
+        passes(node.write, at(keys.slice(0, depth))),
+      );
       if (!granted) return false;
     }
 

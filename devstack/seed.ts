@@ -85,7 +85,10 @@ export const SEED_BOYS: readonly SeedBoy[] = [
   },
 ];
 
-const PRODUCTS: Record<string, { name: string; price: string | number; shape: ProductShape; colour: string }> = {
+const PRODUCTS: Record<
+  string,
+  { name: string; price: string | number; shape: ProductShape; colour: string }
+> = {
   rice: { name: 'Basmati Rice 5 kg', price: '12.50', shape: 'bag', colour: '#e9d8a6' },
   oil: { name: 'Sunflower Oil 1 L', price: '4.25', shape: 'bottle', colour: '#f4c542' },
   tea: { name: 'Green Tea, 50 bags', price: 3.9, shape: 'box', colour: '#5a9e4b' },
@@ -120,7 +123,9 @@ type Address = Pick<
   | 'delivery_longitude'
 >;
 
-function billingOf(a: Address): Pick<
+function billingOf(
+  a: Address,
+): Pick<
   OrderRecord,
   | 'billing_name'
   | 'billing_company'
@@ -238,7 +243,13 @@ export const SEED_ORDERS: readonly SeedOrder[] = [
     purchased: '1736160000000', // 2025-01-06
     customer: 'Fatima Noor',
     email: 'fatima.noor@example.test',
-    address: address('Fatima Noor', 'Flat 3B, Gulberg Plaza, University Road', 32.0748, 72.6864, 'Noor Traders'),
+    address: address(
+      'Fatima Noor',
+      'Flat 3B, Gulberg Plaza, University Road',
+      32.0748,
+      72.6864,
+      'Noor Traders',
+    ),
     products: [product('tea', 3)],
     shipping: 0,
     payment: 'Card on Delivery',

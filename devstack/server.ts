@@ -165,7 +165,8 @@ export class DevServer {
     this.webRoot = options.webRoot ? resolve(options.webRoot) : null;
     this.server = createServer({ key: options.tls.key, cert: options.tls.cert }, (req, res) => {
       this.handle(req, res).catch(() => {
-        if (!res.headersSent) this.sendJson(res, 500, { success: 0, message: 'Internal error in the dev stack.' });
+        if (!res.headersSent)
+          this.sendJson(res, 500, { success: 0, message: 'Internal error in the dev stack.' });
         else res.destroy();
       });
     });
@@ -182,7 +183,9 @@ export class DevServer {
       const onError = (error: NodeJS.ErrnoException) => {
         reject(
           error.code === 'EADDRINUSE'
-            ? new Error(`Port ${this.options.port} on ${this.options.host} is already in use; is another dev stack running?`)
+            ? new Error(
+                `Port ${this.options.port} on ${this.options.host} is already in use; is another dev stack running?`,
+              )
             : error,
         );
       };
@@ -223,7 +226,11 @@ export class DevServer {
   }
 
   requests(): RequestRecord[] {
-    return this.records.map((r) => ({ ...r, params: { ...r.params }, pairs: r.pairs.map(([n, v]) => [n, v]) }));
+    return this.records.map((r) => ({
+      ...r,
+      params: { ...r.params },
+      pairs: r.pairs.map(([n, v]) => [n, v]),
+    }));
   }
 
   clearRequests(): void {
@@ -279,10 +286,17 @@ export class DevServer {
       return;
     }
 
-    if (path.startsWith(API_PREFIX)) return this.handleApi(req, res, method, path.slice(API_PREFIX.length), query);
+    if (path.startsWith(API_PREFIX))
+      return this.handleApi(req, res, method, path.slice(API_PREFIX.length), query);
     if (isAdmin) return this.handleAdmin(req, res, method, path.slice(ADMIN_PREFIX.length), query);
     if (path === '/rtdb' || path === '/rtdb.json' || path.startsWith('/rtdb/')) {
-      return this.handleRtdb(req, res, method, path === '/rtdb.json' ? '/.json' : path.slice('/rtdb'.length), query);
+      return this.handleRtdb(
+        req,
+        res,
+        method,
+        path === '/rtdb.json' ? '/.json' : path.slice('/rtdb'.length),
+        query,
+      );
     }
     if (path.startsWith('/deliveryboy/') || path === '/deliveryboy') {
       // The app addresses the back-end with a doubled slash; a single one means a wrongly formed URL.
@@ -377,7 +391,10 @@ export class DevServer {
         return true;
       case 'notJson': {
         const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(html.length) });
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Length': String(html.length),
+        });
         res.end(html);
         return true;
       }
@@ -388,7 +405,11 @@ export class DevServer {
         // Never answered; the socket goes when the client gives up or the server stops.
         return true;
       case 'closeMidAnswer': {
-        const body = JSON.stringify({ success: 1, message: 'This answer is cut off before its end.', data: [] });
+        const body = JSON.stringify({
+          success: 1,
+          message: 'This answer is cut off before its end.',
+          data: [],
+        });
         res.writeHead(200, {
           'Content-Type': 'application/json; charset=utf-8',
           'Content-Length': String(Buffer.byteLength(body)),

@@ -35,7 +35,9 @@ export function createTrustedFetch(ca: string): Fetch {
               if (res.complete) resolveBody(Buffer.concat(chunks).toString('utf8'));
               else rejectBody(new Error('The connection closed before the answer was complete.'));
             });
-            res.on('aborted', () => rejectBody(new Error('The connection closed before the answer was complete.')));
+            res.on('aborted', () =>
+              rejectBody(new Error('The connection closed before the answer was complete.')),
+            );
             res.on('error', (error) => rejectBody(error));
           });
           // A caller that never reads the body must not see an unhandled rejection.

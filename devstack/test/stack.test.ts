@@ -1,0 +1,491 @@
+// The whole stack over real HTTPS, through the app's own client, with a real Auth emulator.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createApiClient, type ApiClientDeps } from '../../src/api/apiClient';
+import { createDeliveryApi } from '../../src/api/deliveryApi';
+import { readSuccess, type DeliveryBoyRecord, type OrderRecord } from '../../src/api/records';
+import { DEFAULT_DEPLOYMENT } from '../config';
+import { startDevStack, type DevStack } from '../harness';
+import { DEMO_PINS } from '../seed';
+import { createTrustedFetch } from '../trustedFetch';
+
+const PORT = 9543;
+const AUTH_PORT = 9299;
+const PIN = DEMO_PINS.first;
+const PHONE = '+15555550101';
+const device = {
+  model: 'Pixel 7',
+  type: 'Handset',
+  id: 'abc 123',
+  appVersion: '1.0.0',
+  manufacturer: 'Google',
+};
+
+let dir: string;
+let stack: DevStack;
+let deployment: { consumerKey: string; consumerSecret: string };
+let startedInMs = 0;
+
+type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
+
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { hostname: '127.0.0.1', port: PORT, path, method, headers, ca: stack.certificate.cert, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+function api(overrides: { consumerKey?: string; consumerSecret?: string } = {}, deps: ApiClientDeps = {}) {
+  const client = createApiClient(
+    {
+      url: stack.url,
+      consumerKey: overrides.consumerKey ?? deployment.consumerKey,
+      consumerSecret: overrides.consumerSecret ?? deployment.consumerSecret,
+      deviceId: '6f1c2d8e-0d4b-4f7e-9a51-3f2b1c0d9e8a',
+      ipAdress: '10.0.0.7',
+    },
+    { fetch: createTrustedFetch(stack.certificate.cert), timeoutMs: 5000, ...deps },
+  );
+  return createDeliveryApi(client);
+}
+
+async function rtdb(method: string, path: string, token: string | null, value?: unknown): Promise<Raw> {
+  const query = token === null ? '' : `?auth=${encodeURIComponent(token)}`;
+  return raw(
+    method,
+    `/rtdb/${path}.json${query}`,
+    {},
+    value === undefined ? undefined : JSON.stringify(value),
+  );
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'devstack-it-'));
+  const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT, 'utf8'));
+  deployment = base;
+  const file = join(dir, 'deployment.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      ...base,
+      url: `https://127.0.0.1:${PORT}/`,
+      firebase: {
+        ...base.firebase,
+        databaseURL: `https://127.0.0.1:${PORT}/rtdb`,
+        authEmulator: `http://127.0.0.1:${AUTH_PORT}`,
+      },
+    }),
+  );
+  const web = join(dir, 'web');
+  mkdirSync(join(web, 'assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  writeFileSync(join(web, 'assets', 'app.js'), 'console.log("app");');
+  writeFileSync(join(dir, 'secret.txt'), 'outside the web root');
+
+  const started = Date.now();
+  stack = await startDevStack({
+    deployment: file,
+    webRoot: web,
+    stateDir: join(dir, 'state'),
+    certDir: join(dir, 'certs'),
+    quiet: true,
+  });
+  startedInMs = Date.now() - started;
+});
+
+after(async () => {
+  await stack?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the delivery endpoints through the app client', () => {
+  it('report the stack addresses and how long it took to start', () => {
+    assert.equal(stack.url, `https://127.0.0.1:${PORT}/`);
+    assert.equal(stack.apiRoot, `https://127.0.0.1:${PORT}//deliveryboy`);
+    assert.equal(stack.imageRoot, `https://127.0.0.1:${PORT}//`);
+    assert.equal(stack.databaseURL, `https://127.0.0.1:${PORT}/rtdb`);
+    assert.equal(stack.authEmulatorUrl, `http://127.0.0.1:${AUTH_PORT}`);
+    console.log(`dev stack started in ${startedInMs} ms`);
+  });
+
+  it('log in and read the courier back', async () => {
+    const login = await api().login(PIN, device);
+    assert.ok(login.ok);
+    assert.equal(readSuccess(login.data), 'success');
+    assert.equal((login.data.data as DeliveryBoyRecord[])[0].phone, PHONE);
+    const info = await api().deliveryBoyInfo(PIN);
+    assert.ok(info.ok);
+    assert.equal((info.data.data as DeliveryBoyRecord[])[0].first_name, 'Imran');
+  });
+
+  it('keep an availability change', async () => {
+    const changed = await api().changeStatus(PIN, 11);
+    assert.ok(changed.ok && readSuccess(changed.data) === 'success');
+    const info = await api().deliveryBoyInfo(PIN);
+    assert.ok(info.ok);
+    assert.equal((info.data.data as DeliveryBoyRecord[])[0].availability_status, 11);
+  });
+
+  it('show a delivered order as completed in the next order list', async () => {
+    const before = await api().orders(PIN);
+    assert.ok(before.ok);
+    assert.equal(
+      (before.data.data as OrderRecord[]).find((o) => o.orders_id === 1003)?.orders_status,
+      'Dispatched',
+    );
+    const changed = await api().changeOrderStatus(PIN, 1003, 6, 'Handed over');
+    assert.ok(changed.ok);
+    assert.equal(readSuccess(changed.data), 'success');
+    assert.match(String(changed.data.message), /1003/);
+    const afterChange = await api().orders(PIN);
+    assert.ok(afterChange.ok);
+    assert.equal(
+      (afterChange.data.data as OrderRecord[]).find((o) => o.orders_id === 1003)?.orders_status,
+      'Completed',
+    );
+  });
+
+  it('serve the settings and the content pages', async () => {
+    const settings = await api().setting('1');
+    assert.ok(settings.ok && readSuccess(settings.data) === 'success');
+    assert.equal(settings.data.data?.currency_symbol, '&#36;');
+    const pages = await api().pages('1');
+    assert.ok(pages.ok && readSuccess(pages.data) === 'success');
+    assert.ok((pages.data.pages_data ?? []).length >= 2);
+  });
+
+  it('refuse a wrong PIN with a message', async () => {
+    for (const answer of [await api().login('000000', device), await api().orders('000000')]) {
+      assert.ok(answer.ok);
+      assert.equal(readSuccess(answer.data), 'refusal');
+      assert.equal(typeof answer.data.message, 'string');
+    }
+  });
+
+  for (const [why, overrides] of [
+    ['a wrong consumer key', { consumerKey: 'a'.repeat(26) }],
+    ['a wrong consumer secret', { consumerSecret: 'b'.repeat(26) }],
+  ] as const) {
+    it(`answer ${why} with 401, which the client reports as a failure`, async () => {
+      const answer = await api(overrides).orders(PIN);
+      assert.equal(answer.ok, false);
+      assert.equal(!answer.ok && answer.status, 401);
+    });
+  }
+
+  it('refuse a nonce it has already seen', async () => {
+    // The same clock reading and draw give the same nonce twice.
+    const replaying = api({}, { now: () => 1_600_000_000_123, random: () => 0.5 });
+    const first = await replaying.setting('1');
+    const second = await replaying.setting('1');
+    assert.equal(first.ok, true);
+    assert.equal(second.ok, false);
+    assert.equal(!second.ok && second.status, 401);
+  });
+
+  it('receive typed text exactly as typed, without extra parameters', async () => {
+    const comment = 'a&b=c #1 + 50% Grüße ünd 🚚';
+    await stack.clearRequests();
+    await api().changeOrderStatus(PIN, 1004, 3, comment);
+    const [record] = await stack.requests();
+    assert.equal(record.endpoint, 'changeorderstatus');
+    assert.equal(record.method, 'GET');
+    assert.deepEqual(
+      record.pairs.map(([name]) => name),
+      ['password', 'orders_id', 'orders_status_id', 'comments'],
+    );
+    assert.equal(record.params.comments, comment);
+    assert.equal(record.params.password, PIN);
+    assert.equal(record.status, 200);
+  });
+
+  it('answer a single-slash back-end path with 404, not the web app', async () => {
+    const answer = await raw('GET', '/deliveryboy/setting?language_id=1');
+    assert.equal(answer.status, 404);
+    assert.match(answer.headers['content-type'] as string, /json/);
+  });
+});
+
+describe('injected faults', () => {
+  const cases = [
+    ['status500', { ok: false, kind: 'server', status: 500 }],
+    ['notJson', { ok: false, kind: 'bad-data' }],
+    ['closeMidAnswer', { ok: false, kind: 'cannot-connect' }],
+  ] as const;
+  for (const [fault, expected] of cases) {
+    it(`${fault} gives a failure, once`, async () => {
+      await stack.setFault('orders', fault, 1);
+      const answer = await api().orders(PIN);
+      assert.equal(answer.ok, false);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.equal((answer as unknown as Record<string, unknown>)[key], value, key);
+      }
+      const next = await api().orders(PIN);
+      assert.equal(next.ok, true);
+    });
+  }
+
+  it('success2 gives an answer that is neither success nor refusal', async () => {
+    await stack.setFault('setting', 'success2', 1);
+    const answer = await api().setting('1');
+    assert.ok(answer.ok);
+    assert.equal(readSuccess(answer.data), 'neither');
+  });
+
+  it('hang ends in a time-out failure', async () => {
+    await stack.setFault('deliveryboyinfo', 'hang', 1);
+    const started = Date.now();
+    const answer = await api({}, { timeoutMs: 300 }).deliveryBoyInfo(PIN);
+    assert.equal(answer.ok, false);
+    assert.equal(!answer.ok && answer.kind, 'timeout');
+    assert.ok(Date.now() - started < 5000);
+  });
+
+  it('stays until cleared when no count is given', async () => {
+    await stack.setFault('pages', 'status500');
+    assert.equal((await api().pages('1')).ok, false);
+    assert.equal((await api().pages('1')).ok, false);
+    await stack.clearFaults();
+    assert.equal((await api().pages('1')).ok, true);
+  });
+
+  it('can be set over HTTP with the admin token only', async () => {
+    const body = JSON.stringify({ endpoint: 'login', fault: 'status500', times: 1 });
+    const refused = await raw('POST', '/__devstack/faults', { 'x-devstack-admin': 'wrong' }, body);
+    assert.equal(refused.status, 403);
+    const accepted = await raw('POST', '/__devstack/faults', { 'x-devstack-admin': stack.adminToken }, body);
+    assert.equal(accepted.status, 200);
+    assert.equal((await api().login(PIN, device)).ok, false);
+    assert.equal((await api().login(PIN, device)).ok, true);
+    const bad = await raw(
+      'POST',
+      '/__devstack/faults',
+      { 'x-devstack-admin': stack.adminToken },
+      JSON.stringify({ endpoint: 'nowhere', fault: 'hang' }),
+    );
+    assert.equal(bad.status, 400);
+  });
+});
+
+describe('pictures, CORS and the web root', () => {
+  it('serve the pictures the records name under the image root', async () => {
+    const info = await api().deliveryBoyInfo(PIN);
+    assert.ok(info.ok);
+    const path = (info.data.data as DeliveryBoyRecord[])[0].driving_license_image;
+    const picture = await raw('GET', '//' + path);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers['content-type'], 'image/png');
+    assert.equal((await raw('GET', '//images/none.png')).status, 404);
+  });
+
+  it('answer a preflight from a loopback origin, and from no other', async () => {
+    const preflight = {
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers':
+        'consumer-key,consumer-secret,consumer-nonce,consumer-device-id,consumer-ip,content-type',
+    };
+    const local = await raw('OPTIONS', '//deliveryboy/orders', {
+      Origin: 'http://localhost:8081',
+      ...preflight,
+    });
+    assert.equal(local.status, 204);
+    assert.equal(local.headers['access-control-allow-origin'], 'http://localhost:8081');
+    for (const header of preflight['Access-Control-Request-Headers'].split(',')) {
+      assert.match(local.headers['access-control-allow-headers'] as string, new RegExp(header));
+    }
+    const foreign = await raw('OPTIONS', '//deliveryboy/orders', {
+      Origin: 'https://evil.example',
+      ...preflight,
+    });
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+
+  const files: [string, string, number, RegExp][] = [
+    ['the index page at /', '/', 200, /^text\/html/],
+    ['an asset with its content type', '/assets/app.js', 200, /^text\/javascript/],
+    ['an app route, by the index page', '/orders/1003', 200, /^text\/html/],
+    ['a missing asset as 404', '/assets/missing.js', 404, /^text\/plain/],
+    ['a path out of the web root as 404', '/..%2f..%2fsecret.txt', 404, /^text\/plain/],
+    ['an encoded path out of the web root as 404', '/assets/%2e%2e/%2e%2e/secret.txt', 404, /^text\/plain/],
+  ];
+  for (const [why, path, status, type] of files) {
+    it(`serve ${why}`, async () => {
+      const answer = await raw('GET', path);
+      assert.equal(answer.status, status);
+      assert.match(answer.headers['content-type'] as string, type);
+      assert.ok(!answer.body.includes('outside the web root'));
+    });
+  }
+});
+
+describe('the realtime database', () => {
+  const good = { latitude: 32.1, longitude: 72.7, source: 'app Background' };
+  let token: string;
+
+  before(async () => {
+    token = (await stack.phoneSignIn(PHONE)).idToken;
+  });
+
+  it('lets tests read the SMS code the emulator sent', async () => {
+    // A code disappears once used, so ask for a fresh one and leave it.
+    const sent = await fetch(
+      `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${stack.apiKey}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: PHONE }),
+      },
+    );
+    assert.equal(sent.status, 200);
+    const code = await stack.latestSmsCode(PHONE);
+    assert.match(code ?? '', /^[0-9]{6}$/);
+    assert.ok((await stack.smsCodes()).some((c) => c.phoneNumber === PHONE));
+    assert.equal(await stack.latestSmsCode('+15555550199'), null);
+  });
+
+  it('refuses a write without a token, or with one the emulator did not issue', async () => {
+    const forged = [
+      Buffer.from('{"alg":"none"}').toString('base64url'),
+      Buffer.from(
+        JSON.stringify({
+          aud: stack.projectId,
+          iss: `https://securetoken.google.com/${stack.projectId}`,
+          sub: 'nobody',
+          iat: Math.floor(Date.now() / 1000),
+          exp: Math.floor(Date.now() / 1000) + 600,
+        }),
+      ).toString('base64url'),
+      '',
+    ].join('.');
+    for (const t of [null, 'garbage', forged]) {
+      const answer = await rtdb('PUT', 'location/234', t, good);
+      assert.equal(answer.status, 401);
+      assert.deepEqual(JSON.parse(answer.body), { error: 'Permission denied' });
+    }
+    assert.equal(await stack.rtdbGet('location/234'), null);
+  });
+
+  for (const [why, value] of [
+    ['without source', { latitude: 1, longitude: 2 }],
+    ['with a text latitude', { ...good, latitude: '32.1' }],
+    ['with an extra field', { ...good, accuracy: 5 }],
+  ] as const) {
+    it(`refuses a record ${why}`, async () => {
+      assert.equal((await rtdb('PUT', 'location/234', token, value)).status, 401);
+    });
+  }
+
+  it('keeps a good record, echoes it and reads it back with sign-in only', async () => {
+    const put = await rtdb('PUT', 'location/234', token, good);
+    assert.equal(put.status, 200);
+    assert.deepEqual(JSON.parse(put.body), good);
+    assert.deepEqual(await stack.rtdbGet('location/234'), good);
+    assert.deepEqual(JSON.parse((await rtdb('GET', 'location/234', token)).body), good);
+    assert.equal((await rtdb('GET', 'location/234', null)).status, 401);
+    const admin = await raw('GET', '/__devstack/rtdb?path=location/234', {
+      'x-devstack-admin': stack.adminToken,
+    });
+    assert.deepEqual(JSON.parse(admin.body), good);
+  });
+
+  it('merges a PATCH and removes with DELETE', async () => {
+    const patch = await rtdb('PATCH', 'location/234', token, { latitude: 40.25 });
+    assert.equal(patch.status, 200);
+    assert.deepEqual(await stack.rtdbGet('location/234'), { ...good, latitude: 40.25 });
+    assert.equal((await rtdb('PATCH', 'location/234', token, { heading: 3 })).status, 401);
+    const removed = await rtdb('DELETE', 'location/234', token);
+    assert.equal(removed.status, 200);
+    assert.equal(removed.body, 'null');
+    assert.equal(await stack.rtdbGet('location/234'), null);
+  });
+
+  it('answers a body that is not JSON with 400', async () => {
+    const answer = await raw('PUT', `/rtdb/location/234.json?auth=${token}`, {}, '{latitude:');
+    assert.equal(answer.status, 400);
+  });
+});
+
+describe('test controls and the log', () => {
+  it('reset puts the orders back', async () => {
+    const answer = await raw('POST', '/__devstack/reset', { 'x-devstack-admin': stack.adminToken });
+    assert.equal(answer.status, 200);
+    const orders = await api().orders(PIN);
+    assert.ok(orders.ok);
+    assert.equal(
+      (orders.data.data as OrderRecord[]).find((o) => o.orders_id === 1003)?.orders_status,
+      'Dispatched',
+    );
+  });
+
+  it('lists requests over HTTP and forgets them on DELETE', async () => {
+    const listed = await raw('GET', '/__devstack/requests', { 'x-devstack-admin': stack.adminToken });
+    assert.ok(JSON.parse(listed.body).length > 0);
+    await raw('DELETE', '/__devstack/requests', { 'x-devstack-admin': stack.adminToken });
+    assert.deepEqual(await stack.requests(), []);
+  });
+
+  it('logs method, path, status and time, never a query, PIN or token', async () => {
+    const token = (await stack.phoneSignIn(PHONE)).idToken;
+    await rtdb('PUT', 'location/234', token, { latitude: 1, longitude: 2, source: 'app Background' });
+    await api().login(PIN, device);
+    const lines = await stack.logLines();
+    const overHttp = JSON.parse(
+      (await raw('GET', '/__devstack/log', { 'x-devstack-admin': stack.adminToken })).body,
+    );
+    assert.ok(overHttp.length >= lines.length);
+    assert.ok(lines.some((l) => /GET \/\/deliveryboy\/login 200 \d+ms$/.test(l)));
+    assert.ok(lines.some((l) => /PUT \/rtdb\/location\/234\.json 200 \d+ms$/.test(l)));
+    for (const line of lines) {
+      for (const secret of ['?', PIN, token, 'password', 'consumer', 'auth=']) {
+        assert.ok(!line.includes(secret), `log line carries "${secret}"`);
+      }
+    }
+  });
+});
+
+describe('stopping', () => {
+  it('ends the emulator and frees both ports', async () => {
+    await stack.stop();
+    assert.equal(await portIsFree(PORT), true);
+    assert.equal(await portIsFree(AUTH_PORT), true);
+    await stack.stop(); // a second stop is harmless
+  });
+});
