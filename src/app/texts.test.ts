@@ -117,5 +117,4 @@ describe('the English texts', () => {
   it('cannot be changed', () => {
     expect(Object.isFrozen(TextTable.a2)).toBe(true);
   });
-
 });
