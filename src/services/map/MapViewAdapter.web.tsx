@@ -119,7 +119,7 @@ export default function WebMapView({ region, markers, onMapReady, testID, style 
             icon={icons.get(marker.key) ?? pinIcon(marker)}
             alt={marker.description}
           >
-            <Popup className="app-map-callout" autoPan={false} closeButton={false}>
+            <Popup className="app-map-callout" autoPan={false} closeButton={false} minWidth={140}>
               <MarkerCallout title={marker.title} description={marker.description} />
             </Popup>
           </Marker>
