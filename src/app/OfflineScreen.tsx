@@ -1,8 +1,17 @@
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import wifi from '../images/wifi.png';
 
-export function OfflineScreen({ showTopBar, onTryAgain }: { showTopBar: boolean; onTryAgain: () => void }) {
+type Props = {
+  showTopBar: boolean;
+  onTryAgain: () => void;
+  /** Called once when the screen is first shown. */
+  onShown?: () => void;
+};
+
+export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
+  useEffect(() => onShown?.(), [onShown]);
   return (
     <View style={styles.screen} testID="offline.screen">
       {showTopBar ? <View style={styles.topBar} testID="offline.topBar" /> : null}

@@ -63,6 +63,11 @@ describe('Root', () => {
     expect(services.alerts).toEqual([NO_INTERNET_MESSAGE]);
   });
 
+  it('takes the launch splash down so the offline screen can be seen', async () => {
+    const offline = await launch({ online: false });
+    expect(offline.splashHides).toBe(1);
+  });
+
   it('restarts the app from "Try Again", and stays offline while there is no internet', async () => {
     const services = await launch({ online: false });
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));

@@ -9,7 +9,7 @@ import { ServicesProvider, type Services } from './services';
 import type { AppStore } from './store/createAppStore';
 
 export function Root({ services, store }: { services: Services; store: AppStore }) {
-  const { reachability, alert, restart, platform } = services;
+  const { reachability, alert, restart, platform, splash } = services;
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
 
   return (
@@ -20,7 +20,12 @@ export function Root({ services, store }: { services: Services; store: AppStore 
             {({ isConnected }) =>
               // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
               isConnected === false ? (
-                <OfflineScreen showTopBar={platform.kind === 'ios'} onTryAgain={restart.restart} />
+                // The launch splash stays up until a screen hides it; offline at launch no other screen will.
+                <OfflineScreen
+                  showTopBar={platform.kind === 'ios'}
+                  onTryAgain={restart.restart}
+                  onShown={splash.hide}
+                />
               ) : (
                 <ToastProvider>
                   <NavigationTree />
