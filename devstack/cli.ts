@@ -45,7 +45,8 @@ async function runStack(args: Args, webRoot: string | undefined): Promise<void> 
   if (webRoot && !existsSync(join(webRoot, 'index.html'))) {
     console.warn(`Note: ${webRoot} has no index.html yet; build the web app with "npm run web".`);
   }
-  const stack = await startDevStack({ deployment: args.deployment, webRoot });
+  // A developer's stack keeps its changes across restarts; "reset" brings the demo data back.
+  const stack = await startDevStack({ deployment: args.deployment, webRoot, keepData: true });
   const lines = [
     '',
     'Dev stack is up.',

@@ -38,6 +38,8 @@ export type DevStackOptions = {
   stateDir?: string;
   /** Where the TLS certificate is kept; default devstack/.certs. */
   certDir?: string;
+  /** Keep the database as the last run left it; by default every start begins from the demo store. */
+  keepData?: boolean;
 };
 
 export type SmsCode = { phoneNumber: string; code: string };
@@ -128,6 +130,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const certificate = ensureCertificate(options.certDir ?? DEFAULT_CERT_DIR, [config.host]);
   const rules = RulesSet.load(RULES_FILE);
   const store = StoreDb.open(join(stateDir, `devstack-${port}.sqlite`));
+  if (!options.keepData) store.reset();
   const adminToken = randomBytes(24).toString('hex');
   const authEmulatorUrl = originOf(config.authHost, authPort, 'http');
 

@@ -481,6 +481,23 @@ describe('test controls and the log', () => {
   });
 });
 
+describe('starting where a port is taken', () => {
+  it('fails with a clear message and leaves no emulator behind', async () => {
+    const spareAuthPort = AUTH_PORT + 100;
+    await assert.rejects(
+      startDevStack({
+        deployment: join(dir, 'deployment.json'),
+        authPort: spareAuthPort,
+        stateDir: join(dir, 'state-2'),
+        certDir: join(dir, 'certs'),
+        quiet: true,
+      }),
+      /already in use/,
+    );
+    assert.equal(await portIsFree(spareAuthPort), true);
+  });
+});
+
 describe('stopping', () => {
   it('ends the emulator and frees both ports', async () => {
     await stack.stop();
