@@ -10,8 +10,9 @@ import { chromiumPath } from './chromium';
 export { chromiumPath };
 
 const root = resolve(__dirname, '..');
-export const E2E_DEPLOYMENT = join(root, 'deployments/e2e.json');
-export const WEB_ROOT = join(root, 'dist-e2e');
+// Both can be pointed elsewhere so that two suites on one machine don't share ports.
+export const E2E_DEPLOYMENT = resolve(root, process.env.E2E_DEPLOYMENT ?? 'deployments/e2e.json');
+export const WEB_ROOT = resolve(root, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
 
 /** The web export against the e2e deployment; built when missing or when E2E_REBUILD=1. */
 export function ensureWebBuild(): void {
