@@ -368,11 +368,16 @@ export class DevServer {
       this.sendJson(res, 401, { success: 0, message: 'The request has no valid nonce.' });
       return;
     }
-    if (this.seenNonces.has(nonce)) {
+    // A replay is the same request again. Two different requests can share a nonce by chance (it is
+    // only a clock reading and a draw from 999), e.g. the two the login screen starts together.
+    const replayKey = createHash('sha256')
+      .update(JSON.stringify([headerText(req, 'consumer-device-id') ?? '', nonce, method, name, query]))
+      .digest('base64');
+    if (this.seenNonces.has(replayKey)) {
       this.sendJson(res, 401, { success: 0, message: 'This request was already received (repeated nonce).' });
       return;
     }
-    this.seenNonces.add(nonce);
+    this.seenNonces.add(replayKey);
     if (method !== 'GET') {
       res.setHeader('Allow', 'GET');
       this.sendJson(res, 405, { success: 0, message: 'Only GET is served here.' });

@@ -219,6 +219,8 @@ describe('the delivery endpoints through the app client', () => {
     assert.equal(first.ok, true);
     assert.equal(second.ok, false);
     assert.equal(!second.ok && second.status, 401);
+    // Another request that happens to draw the same nonce is not a replay.
+    assert.equal((await replaying.pages('1')).ok, true);
   });
 
   it('receive typed text exactly as typed, without extra parameters', async () => {
