@@ -130,6 +130,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     TMPDIR: scratch,
     NODE_OPTIONS: [process.env.NODE_OPTIONS ?? '', `--require ${JSON.stringify(preload)}`].join(' ').trim(),
   };
+  // Set by node --test for its own children; the emulator is not one of them.
+  delete env.NODE_TEST_CONTEXT;
   const firebaseCli = require.resolve('firebase-tools/lib/bin/firebase.js', { paths: [REPO_ROOT] });
   const child = spawn(
     process.execPath,
