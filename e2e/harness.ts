@@ -30,45 +30,46 @@ export const ARTIFACTS = join(root, 'e2e/artifacts');
 
 // Everything a page keeps: web storage and every IndexedDB record, binary values as latin-1 text
 // so that a secret stored as raw bytes is still found by a text search.
-async function pageStorage(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const asText = (value: unknown, depth = 0): unknown => {
-      if (depth > 8) return null;
-      if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
-      if (ArrayBuffer.isView(value)) {
-        return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-      }
-      if (Array.isArray(value)) return value.map((item) => asText(item, depth + 1));
-      if (value && typeof value === 'object') {
-        if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
-        const out: Record<string, unknown> = {};
-        for (const [key, item] of Object.entries(value)) out[key] = asText(item, depth + 1);
-        return out;
-      }
-      return value;
-    };
-    const webStorage = (store: Storage) => Object.fromEntries(Object.keys(store).map((key) => [key, store.getItem(key)]));
-    const databases: Record<string, unknown> = {};
-    for (const info of (await indexedDB.databases?.()) ?? []) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      const stores: Record<string, unknown> = {};
-      for (const name of Array.from(db.objectStoreNames)) {
-        stores[name] = await new Promise((done) => {
-          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
-          request.onsuccess = () => done(asText(request.result));
-          request.onerror = () => done(null);
-        });
-      }
-      db.close();
-      databases[info.name] = stores;
+// Passed as source text: tsx would wrap named functions in a helper that the page lacks.
+const STORAGE_DUMP = `(async () => {
+  const asText = (value, depth = 0) => {
+    if (depth > 8) return null;
+    if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
+    if (ArrayBuffer.isView(value)) return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    if (Array.isArray(value)) return value.map((item) => asText(item, depth + 1));
+    if (value && typeof value === 'object') {
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
+      const out = {};
+      for (const [key, item] of Object.entries(value)) out[key] = asText(item, depth + 1);
+      return out;
     }
-    return { localStorage: webStorage(localStorage), sessionStorage: webStorage(sessionStorage), databases };
-  });
+    return value;
+  };
+  const webStorage = (store) => Object.fromEntries(Object.keys(store).map((key) => [key, store.getItem(key)]));
+  const databases = {};
+  for (const info of (await indexedDB.databases()) || []) {
+    if (!info.name) continue;
+    const db = await new Promise((done, fail) => {
+      const request = indexedDB.open(info.name);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const stores = {};
+    for (const name of Array.from(db.objectStoreNames)) {
+      stores[name] = await new Promise((done) => {
+        const request = db.transaction(name, 'readonly').objectStore(name).getAll();
+        request.onsuccess = () => done(asText(request.result));
+        request.onerror = () => done(null);
+      });
+    }
+    db.close();
+    databases[info.name] = stores;
+  }
+  return { localStorage: webStorage(localStorage), sessionStorage: webStorage(sessionStorage), databases };
+})()`;
+
+async function pageStorage(page: Page): Promise<unknown> {
+  return page.evaluate(STORAGE_DUMP);
 }
 
 export type PageOptions = Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport'>;

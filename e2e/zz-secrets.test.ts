@@ -50,6 +50,6 @@ describe('secrets across the end-to-end suite', { skip: files.length === 0 && 'n
   });
 
   it('some pages were inspected', () => {
-    assert.ok(artifacts.some((a) => a.storageDumps.length > 0));
+    assert.ok(artifacts.some((a) => a.storageDumps.some((dump) => dump !== null && typeof dump === 'object')));
   });
 });

@@ -13,7 +13,8 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const stack = spawn('npx', ['tsx', 'devstack/cli.ts', 'serve', '--web', 'dist'], {
+// tsx itself, not through npx, so that a stop signal reaches the stack.
+const stack = spawn(resolve(root, 'node_modules/.bin/tsx'), ['devstack/cli.ts', 'serve', '--web', 'dist'], {
   cwd: root,
   env: { ...process.env, APP_DEPLOYMENT: deployment },
   stdio: 'inherit',
