@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createBackgroundTaskService, DEFAULT_NOTIFICATION_COLOR, type BackgroundTaskHost } from './createBackgroundTaskService';
 import { setForegroundRun } from './foregroundRun';
@@ -21,6 +21,11 @@ export function androidHost(): BackgroundTaskHost {
         cleaned = true;
         // A run left registered by a process that was killed would otherwise come back on its own.
         await TaskManager.unregisterAllTasksAsync().catch(() => undefined);
+      }
+      // Android 13 and later hide the service's notification unless this is granted; the service
+      // runs either way, so a refusal changes nothing else.
+      if (typeof Platform.Version === 'number' && Platform.Version >= 33) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).catch(() => undefined);
       }
       setForegroundRun({
         name: run.name,
