@@ -1,0 +1,145 @@
+// The order list with 50, 1,000 and 5,000 orders in Chromium: time from mounting the Dashboard
+// to its first card, the JS heap once the list has loaded, and the longest frame while scrolling
+// through the whole list. Figures only; nothing is asserted.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { exportWeb, launchChromium, median, percentile, repo, serveStatic } from './lib';
+
+const SIZES = [50, 1000, 5000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// About a fast fling: one screen height of list per frame.
+const SCROLL_STEP_PX = 760;
+const MAX_SCROLL_FRAMES = 4000;
+
+type Run = {
+  firstCardMs: number;
+  heapMiB: number;
+  heapGrowthMiB: number;
+  longestFrameMs: number;
+  p95FrameMs: number;
+  frames: number;
+  reachedEnd: boolean;
+};
+
+const WATCH_FIRST_CARD = `
+  (() => {
+    const mark = () => {
+      if (!window.__firstCardAt && document.querySelector('[data-testid^="orders.card."]')) {
+        window.__firstCardAt = performance.now();
+      }
+    };
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  })();`;
+
+// Sent as source text, so the page needs none of the bundler's helpers.
+const SCROLL_THROUGH = `(async ({ step, maxFrames, lastId }) => {
+  const list = document.querySelector('[data-testid="orders.list"]');
+  if (!list) throw new Error('no list');
+  const frames = [];
+  let last = performance.now();
+  let reachedEnd = false;
+  await new Promise((done) => {
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      if (atBottom && document.querySelector('[data-testid="orders.card.' + lastId + '"]')) {
+        reachedEnd = true;
+        return done();
+      }
+      if (frames.length >= maxFrames) return done();
+      list.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  return { frames: frames.slice(1), reachedEnd };
+})`;
+
+const mib = (bytes: number) => bytes / (1024 * 1024);
+
+async function measure(browser: Browser, url: string, count: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(WATCH_FIRST_CARD);
+  await page.goto(url);
+  await page.getByTestId('bench.idle').waitFor({ timeout: 60000 });
+  await page.waitForFunction(() => typeof (window as { __benchStart?: unknown }).__benchStart === 'function');
+
+  const heapUsed = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const before = await heapUsed();
+  const startedAt = await page.evaluate(
+    (n) => (window as unknown as { __benchStart(n: number): Promise<number> }).__benchStart(n),
+    count,
+  );
+  await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt, undefined, { timeout: 120000 });
+  const firstCardAt = await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+  // Let the creation and focus fetches land and the first batches render.
+  await page.waitForTimeout(1000);
+  const loaded = await heapUsed();
+
+  const lastId = 100000 + count - 1;
+  const scrolled = (await page.evaluate(`${SCROLL_THROUGH}(${JSON.stringify({ step: SCROLL_STEP_PX, maxFrames: MAX_SCROLL_FRAMES, lastId })})`)) as {
+    frames: number[];
+    reachedEnd: boolean;
+  };
+  await context.close();
+  return {
+    firstCardMs: firstCardAt - startedAt,
+    heapMiB: mib(loaded),
+    heapGrowthMiB: mib(loaded - before),
+    longestFrameMs: Math.max(...scrolled.frames),
+    p95FrameMs: percentile(scrolled.frames, 95),
+    frames: scrolled.frames.length,
+    reachedEnd: scrolled.reachedEnd,
+  };
+}
+
+export async function runOrderListBench(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-order-list-'));
+  exportWeb(join(repo, 'bench/orderListApp'), out);
+  const server = await serveStatic(out);
+  const browser = await launchChromium();
+  try {
+    console.log(`\n## Order list in Chromium (median of ${RUNS} runs; scrolling ${SCROLL_STEP_PX} px per frame)`);
+    console.log('orders  first card  JS heap loaded  (growth)   longest frame  p95 frame  frames  reached end');
+    for (const count of SIZES) {
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, server.url, count));
+      const m = (pick: (r: Run) => number) => median(runs.map(pick));
+      console.log(
+        [
+          String(count).padStart(6),
+          `${m((r) => r.firstCardMs).toFixed(0)} ms`.padStart(11),
+          `${m((r) => r.heapMiB).toFixed(1)} MiB`.padStart(15),
+          `(+${m((r) => r.heapGrowthMiB).toFixed(1)})`.padStart(10),
+          `${m((r) => r.longestFrameMs).toFixed(1)} ms`.padStart(14),
+          `${m((r) => r.p95FrameMs).toFixed(1)} ms`.padStart(10),
+          String(Math.round(m((r) => r.frames))).padStart(7),
+          `${runs.filter((r) => r.reachedEnd).length}/${runs.length}`.padStart(12),
+        ].join(' '),
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (require.main === module) {
+  runOrderListBench().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
