@@ -45,10 +45,11 @@ const pages = [
   { name: 'Privacy', description: '<p>Privacy</p>' },
 ];
 
-function StandIn({ route }: { route: { name: string; params?: { obj?: { name: string } } } }) {
+function StandIn({ route }: { route: { name: string; params?: object } }) {
+  const page = (route.params as { obj?: { name?: string } } | undefined)?.obj;
   return (
     <View testID={`screen.${route.name}`}>
-      <Text testID="standIn.obj">{route.params?.obj?.name ?? ''}</Text>
+      <Text testID="standIn.obj">{page?.name ?? ''}</Text>
     </View>
   );
 }
