@@ -30,6 +30,7 @@ import {
   HISTORY,
   keepOrders,
   listedOrders,
+  reuseUnchanged,
   type ListedOrder,
   type OrderListVariant,
 } from './orderList';
@@ -66,7 +67,10 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
     } catch {
       // An unreadable PIN ends the fetch like a failed request: the list stays as it was.
     }
-    if (readSuccess(answer) === 'success') setOrders(listedOrders(keepOrders(orderRecords(answer), variant.statuses)));
+    if (readSuccess(answer) === 'success') {
+      const kept = listedOrders(keepOrders(orderRecords(answer), variant.statuses));
+      setOrders((previous) => reuseUnchanged(previous, kept));
+    }
     // The first answer to arrive clears every indicator, even while another fetch runs.
     setLoading(false);
     setRefreshing(false);

@@ -37,6 +37,34 @@ export function listedOrders(orders: readonly OrderRecord[]): ListedOrder[] {
   });
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  return aKeys.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/**
+ * The new list, with every entry that equals the one under the same key before kept as the same
+ * object, so a refetch redraws only the cards whose order changed.
+ */
+export function reuseUnchanged(previous: readonly ListedOrder[], next: ListedOrder[]): ListedOrder[] {
+  if (previous.length === 0) return next;
+  const before = new Map(previous.map((item) => [item.key, item]));
+  let changed = previous.length !== next.length;
+  const merged = next.map((item, index) => {
+    const old = before.get(item.key);
+    const kept = old !== undefined && sameValue(old.order, item.order) ? old : item;
+    if (kept !== previous[index]) changed = true;
+    return kept;
+  });
+  return changed ? merged : (previous as ListedOrder[]);
+}
+
 /** The street, city, state and country joined by ", ". */
 export function joinedAddress(parts: readonly unknown[]): string {
   return parts.map((part) => (part === null || part === undefined ? '' : String(part))).join(', ');

@@ -9,7 +9,15 @@ import { createFakeUrlOpener } from '../../services/linking/fake';
 import { htmlFragmentText } from '../../ui/currencySign';
 import { dialUrl, openDialScreen } from './dial';
 import { mapsHandOffUrl, openMapScreen } from './mapsHandOff';
-import { DASHBOARD, EndReachedLatch, footerSpinnerFor, HISTORY, keepOrders, listedOrders } from './orderList';
+import {
+  DASHBOARD,
+  EndReachedLatch,
+  footerSpinnerFor,
+  HISTORY,
+  keepOrders,
+  listedOrders,
+  reuseUnchanged,
+} from './orderList';
 import { mapMarkers, regionAt } from './trackLocation';
 
 const order = (orders_id: number, orders_status: string) => ({ orders_id, orders_status }) as OrderRecord;
@@ -43,6 +51,36 @@ describe('status filters', () => {
 
   it('skips an order whose status is not text', () => {
     expect(keepOrders([{ orders_id: 1, orders_status: null } as unknown as OrderRecord], DASHBOARD.statuses)).toEqual([]);
+  });
+});
+
+describe('refetched lists', () => {
+  const answer = (...orders: OrderRecord[]) => listedOrders(orders);
+  const full = (id: number, extra: Partial<OrderRecord> = {}) =>
+    ({ ...order(id, 'Pending'), data: [{ products_name: 'Tea', products_price: '1' }], ...extra }) as OrderRecord;
+
+  it('keeps unchanged orders as the same objects, so their cards do not redraw', () => {
+    const first = answer(full(1), full(2), full(3));
+    const second = reuseUnchanged(first, answer(full(1), full(2, { orders_status: 'Dispatched' }), full(3)));
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1].order.orders_status).toBe('Dispatched');
+    expect(second[2]).toBe(first[2]);
+  });
+
+  it.each([
+    ['a nested change', full(1, { data: [{ products_name: 'Tea', products_price: '2' }] as never })],
+    ['an added field', full(1, { extra: 'x' })],
+  ])('takes the new order on %s', (_case, changed) => {
+    const first = answer(full(1));
+    expect(reuseUnchanged(first, answer(changed))[0].order).toBe(changed);
+  });
+
+  it('returns the previous list itself when nothing changed, and follows a new order or length', () => {
+    const first = answer(full(1), full(2));
+    expect(reuseUnchanged(first, answer(full(1), full(2)))).toBe(first);
+    expect(reuseUnchanged(first, answer(full(2), full(1))).map((item) => item.key)).toEqual(['2', '1']);
+    expect(reuseUnchanged(first, answer(full(1)))).toHaveLength(1);
   });
 });
 
