@@ -66,7 +66,10 @@ const SCROLL_THROUGH = `(async ({ step, maxFrames, lastId }) => {
 const mib = (bytes: number) => bytes / (1024 * 1024);
 
 async function measure(browser: Browser, url: string, count: number): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.addInitScript(WATCH_FIRST_CARD);
@@ -83,14 +86,20 @@ async function measure(browser: Browser, url: string, count: number): Promise<Ru
     (n) => (window as unknown as { __benchStart(n: number): Promise<number> }).__benchStart(n),
     count,
   );
-  await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt, undefined, { timeout: 120000 });
-  const firstCardAt = await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+  await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt, undefined, {
+    timeout: 120000,
+  });
+  const firstCardAt = await page.evaluate(
+    () => (window as unknown as { __firstCardAt: number }).__firstCardAt,
+  );
   // Let the creation and focus fetches land and the first batches render.
   await page.waitForTimeout(1000);
   const loaded = await heapUsed();
 
   const lastId = 100000 + count - 1;
-  const scrolled = (await page.evaluate(`${SCROLL_THROUGH}(${JSON.stringify({ step: SCROLL_STEP_PX, maxFrames: MAX_SCROLL_FRAMES, lastId })})`)) as {
+  const scrolled = (await page.evaluate(
+    `${SCROLL_THROUGH}(${JSON.stringify({ step: SCROLL_STEP_PX, maxFrames: MAX_SCROLL_FRAMES, lastId })})`,
+  )) as {
     frames: number[];
     reachedEnd: boolean;
   };
@@ -112,8 +121,12 @@ export async function runOrderListBench(): Promise<void> {
   const server = await serveStatic(out);
   const browser = await launchChromium();
   try {
-    console.log(`\n## Order list in Chromium (median of ${RUNS} runs; scrolling ${SCROLL_STEP_PX} px per frame)`);
-    console.log('orders  first card  JS heap loaded  (growth)   longest frame  p95 frame  frames  reached end');
+    console.log(
+      `\n## Order list in Chromium (median of ${RUNS} runs; scrolling ${SCROLL_STEP_PX} px per frame)`,
+    );
+    console.log(
+      'orders  first card  JS heap loaded  (growth)   longest frame  p95 frame  frames  reached end',
+    );
     for (const count of SIZES) {
       const runs: Run[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, server.url, count));

@@ -19,7 +19,9 @@ type ListScreen = 'DashboardScreen' | 'HistoryScreen';
 async function cardIds(page: Page, screen: ListScreen): Promise<string[]> {
   const cards = page.getByTestId(`screen.${screen}`).locator('[data-testid^="orders.card."]');
   const ids = await cards.evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((id) => /^orders\.card\.[^.]+$/.test(id)),
+    nodes
+      .map((node) => node.getAttribute('data-testid') ?? '')
+      .filter((id) => /^orders\.card\.[^.]+$/.test(id)),
   );
   return ids.map((id) => id.slice('orders.card.'.length)).sort();
 }
@@ -71,7 +73,11 @@ async function changeStatus(page: Page, button: 'deliver' | 'cancel', comments: 
   await dialog.waitFor({ timeout: STEP_MS });
   const ok = dialog.getByTestId('orderDetails.statusDialog.ok');
   await dialog.getByTestId('orderDetails.statusDialog.pin').fill(PIN + ' ');
-  assert.equal(await ok.getAttribute('aria-disabled'), 'true', 'ok stays disabled for a PIN with a trailing blank');
+  assert.equal(
+    await ok.getAttribute('aria-disabled'),
+    'true',
+    'ok stays disabled for a PIN with a trailing blank',
+  );
   await dialog.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
   assert.notEqual(await ok.getAttribute('aria-disabled'), 'true', 'ok is enabled for the stored PIN');
   await dialog.getByTestId('orderDetails.statusDialog.comments').fill(comments);
@@ -85,7 +91,10 @@ describe('orders in the browser', () => {
   before(async () => {
     e2e = await startE2E();
     await e2e.stack.reset();
-    page = await e2e.newPage({ geolocation: { latitude: 32.0931, longitude: 72.6912 }, permissions: ['geolocation'] });
+    page = await e2e.newPage({
+      geolocation: { latitude: 32.0931, longitude: 72.6912 },
+      permissions: ['geolocation'],
+    });
     await signIn(page, e2e.stack, PIN);
   });
 
@@ -104,7 +113,9 @@ describe('orders in the browser', () => {
   it('lists the current orders on the Dashboard and the finished ones on the History', async () => {
     await page.getByTestId('tabs.Settings').click();
     await byTestId(page, 'settings.availability.switch').click();
-    await visible(page.getByTestId('settings.availability.label').getByText('online')).waitFor({ timeout: STEP_MS });
+    await visible(page.getByTestId('settings.availability.label').getByText('online')).waitFor({
+      timeout: STEP_MS,
+    });
 
     await page.getByTestId('tabs.Dashboard').click();
     await waitForCards(page, 'DashboardScreen', CURRENT);
@@ -132,7 +143,11 @@ describe('orders in the browser', () => {
     assert.ok(await byTestId(page, 'orderDetails.deliver').isVisible());
 
     await goBack(page);
-    await waitForCards(page, 'DashboardScreen', CURRENT.filter((id) => id !== '1003'));
+    await waitForCards(
+      page,
+      'DashboardScreen',
+      CURRENT.filter((id) => id !== '1003'),
+    );
     await page.getByTestId('tabs.History').click();
     await waitForCards(page, 'HistoryScreen', [...FINISHED, '1003']);
   });
@@ -149,7 +164,11 @@ describe('orders in the browser', () => {
       [{ password: PIN, orders_id: '1004', orders_status_id: '3', comments: 'Customer not at home' }],
     );
     await goBack(page);
-    await waitForCards(page, 'DashboardScreen', CURRENT.filter((id) => id !== '1003' && id !== '1004'));
+    await waitForCards(
+      page,
+      'DashboardScreen',
+      CURRENT.filter((id) => id !== '1003' && id !== '1004'),
+    );
   });
 
   it('opens the in-app map with both markers', async () => {
@@ -169,10 +188,15 @@ describe('orders in the browser', () => {
   it('closes the detail when the courier went offline on the Settings tab', async () => {
     await page.getByTestId('tabs.Settings').click();
     await byTestId(page, 'settings.availability.switch').click();
-    await visible(page.getByTestId('settings.availability.label').getByText('offline')).waitFor({ timeout: STEP_MS });
+    await visible(page.getByTestId('settings.availability.label').getByText('offline')).waitFor({
+      timeout: STEP_MS,
+    });
     await page.getByTestId('tabs.Dashboard').click();
     await visible(page.getByText('You are offline')).waitFor({ timeout: STEP_MS });
-    assert.equal(await page.locator('[data-testid="screen.OrderDetailsScreen"]').filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page.locator('[data-testid="screen.OrderDetailsScreen"]').filter({ visible: true }).count(),
+      0,
+    );
     assert.deepEqual(e2e.pageErrors, []);
   });
 });

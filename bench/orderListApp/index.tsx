@@ -60,7 +60,10 @@ function makeOrders(count: number): OrderRecord[] {
   });
 }
 
-type Mounted = { services: ReturnType<typeof createTestServices>; store: ReturnType<typeof createTestStore>['store'] };
+type Mounted = {
+  services: ReturnType<typeof createTestServices>;
+  store: ReturnType<typeof createTestStore>['store'];
+};
 
 const Stack = createNativeStackNavigator();
 
@@ -77,7 +80,10 @@ function BenchRoot() {
       const services = createTestServices({ storage: { currency: '&#36;' } });
       await services.keyValue.open();
       services.credentials.values.set('pass', '482915');
-      services.api.setAnswer('orders', answerWith({ success: 1, message: 'Your orders.', data: makeOrders(count) }));
+      services.api.setAnswer(
+        'orders',
+        answerWith({ success: 1, message: 'Your orders.', data: makeOrders(count) }),
+      );
       const { store } = createTestStore(services);
       store.dispatch(changeStatus1(true));
       const startedAt = performance.now();

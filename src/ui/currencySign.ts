@@ -29,12 +29,16 @@ function fromCodePoint(code: number): string | null {
 export function htmlFragmentText(fragment: unknown): string {
   if (typeof fragment !== 'string') return '';
   const withoutTags = fragment.replace(/<[^>]*>/g, '');
-  const decoded = withoutTags.replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});?/g, (whole, ref: string) => {
-    if (ref[0] === '#') {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      return fromCodePoint(code) ?? '\ufffd';
-    }
-    return NAMED[ref] ?? whole;
-  });
+  const decoded = withoutTags.replace(
+    /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});?/g,
+    (whole, ref: string) => {
+      if (ref[0] === '#') {
+        const code =
+          ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+        return fromCodePoint(code) ?? '\ufffd';
+      }
+      return NAMED[ref] ?? whole;
+    },
+  );
   return decoded.replace(/[ \t\n\r\f]+/g, ' ').trim();
 }

@@ -19,9 +19,17 @@ const toastText = () => {
 };
 const pinColour = () => StyleSheet.flatten(pinField().props.style).color;
 
-async function openDetail(order: OrderRecord, options: { services?: TestServices; storage?: Record<string, unknown> } = {}) {
-  const services = options.services ?? createTestServices({ storage: { currency: '&#36;', ...options.storage } });
-  const rendered = await renderOrdersStack({ services, initialRoute: 'OrderDetailsScreen', initialParams: { data: order } });
+async function openDetail(
+  order: OrderRecord,
+  options: { services?: TestServices; storage?: Record<string, unknown> } = {},
+) {
+  const services =
+    options.services ?? createTestServices({ storage: { currency: '&#36;', ...options.storage } });
+  const rendered = await renderOrdersStack({
+    services,
+    initialRoute: 'OrderDetailsScreen',
+    initialParams: { data: order },
+  });
   await screen.findByTestId('screen.OrderDetailsScreen');
   // Let the stored PIN load.
   await act(async () => {
@@ -102,12 +110,15 @@ describe('OrderDetailsScreen content', () => {
     ['empty notes', [], '', '', []],
     ['a customer note only', [], 'Leave at door', null, ['Order Notes']],
     ['coupons only', [{ code: 'A', amount: '1' }], null, '', ['Coupons Applied']],
-  ] as [string, OrderCoupon[], string | null, string | null, string[]][])('%s', async (_case, coupons, customer_comments, admin_comments, shown) => {
-    await openDetail(makeOrder(5, 'Pending', { coupons, customer_comments, admin_comments }));
-    for (const heading of ['Coupons Applied', 'Order Notes', 'Admin Notes']) {
-      expect(screen.queryByText(heading) !== null).toBe(shown.includes(heading));
-    }
-  });
+  ] as [string, OrderCoupon[], string | null, string | null, string[]][])(
+    '%s',
+    async (_case, coupons, customer_comments, admin_comments, shown) => {
+      await openDetail(makeOrder(5, 'Pending', { coupons, customer_comments, admin_comments }));
+      for (const heading of ['Coupons Applied', 'Order Notes', 'Admin Notes']) {
+        expect(screen.queryByText(heading) !== null).toBe(shown.includes(heading));
+      }
+    },
+  );
 
   it.each([['Pending'], ['Delivered'], ['Completed'], ['Cancel'], ['dispatched']])(
     'a %s order has no CANCEL and DELIVER',
@@ -124,25 +135,30 @@ describe('NAVIGATE and CONTACT', () => {
     const { store, services } = await openDetail(makeOrder(4));
     act(() => {
       store.dispatch(settingsLoaded({ maptype: 'external' }));
-      store.dispatch(changeLatLong({ latitude: 31.5, longitude: 74.25, latitudeDelta: 0.09, longitudeDelta: 0.09 }));
+      store.dispatch(
+        changeLatLong({ latitude: 31.5, longitude: 74.25, latitudeDelta: 0.09, longitudeDelta: 0.09 }),
+      );
     });
     await act(async () => fireEvent.press(screen.getByTestId('orderDetails.navigate')));
     expect(services.linking.opened).toEqual(['google.navigation://?saddr=31.5,74.25&daddr=31.5204,74.3587']);
     expect(screen.getByTestId('screen.OrderDetailsScreen')).toBeTruthy();
   });
 
-  it.each([[undefined], ['internal'], ['External']])('opens the in-app map for maptype %j', async (maptype) => {
-    const order = makeOrder(4);
-    const { store, services, navigation } = await openDetail(order);
-    act(() => {
-      store.dispatch(settingsLoaded(maptype === undefined ? {} : { maptype }));
-    });
-    await act(async () => fireEvent.press(screen.getByTestId('orderDetails.navigate')));
-    const route = navigation.current?.getCurrentRoute();
-    expect(route?.name).toBe('TrackLocationScreen');
-    expect((route?.params as { data: unknown }).data).toEqual(order);
-    expect(services.linking.opened).toEqual([]);
-  });
+  it.each([[undefined], ['internal'], ['External']])(
+    'opens the in-app map for maptype %j',
+    async (maptype) => {
+      const order = makeOrder(4);
+      const { store, services, navigation } = await openDetail(order);
+      act(() => {
+        store.dispatch(settingsLoaded(maptype === undefined ? {} : { maptype }));
+      });
+      await act(async () => fireEvent.press(screen.getByTestId('orderDetails.navigate')));
+      const route = navigation.current?.getCurrentRoute();
+      expect(route?.name).toBe('TrackLocationScreen');
+      expect((route?.params as { data: unknown }).data).toEqual(order);
+      expect(services.linking.opened).toEqual([]);
+    },
+  );
 
   it('CONTACT dials the delivery phone', async () => {
     const services = createTestServices({ platform: 'ios' });
@@ -172,18 +188,24 @@ describe('status dialog', () => {
   it.each([
     ['cancel', '3'],
     ['deliver', '6'],
-  ] as const)('%s with the right PIN sends status %s with the stored PIN and the comments', async (button, code) => {
-    const services = createTestServices();
-    services.api.setAnswer('changeOrderStatus', answerWith({ success: 1, message: 'Status has been changed.' }));
-    await openDetail(makeOrder(42), { services });
-    await openDialog(button);
-    fireEvent.changeText(pinField(), STORED_PIN);
-    fireEvent.changeText(commentsField(), 'Left with guard & co');
-    await pressOk();
-    expect(services.api.callsTo('changeOrderStatus')).toEqual([
-      { password: STORED_PIN, orders_id: '42', orders_status_id: code, comments: 'Left with guard & co' },
-    ]);
-  });
+  ] as const)(
+    '%s with the right PIN sends status %s with the stored PIN and the comments',
+    async (button, code) => {
+      const services = createTestServices();
+      services.api.setAnswer(
+        'changeOrderStatus',
+        answerWith({ success: 1, message: 'Status has been changed.' }),
+      );
+      await openDetail(makeOrder(42), { services });
+      await openDialog(button);
+      fireEvent.changeText(pinField(), STORED_PIN);
+      fireEvent.changeText(commentsField(), 'Left with guard & co');
+      await pressOk();
+      expect(services.api.callsTo('changeOrderStatus')).toEqual([
+        { password: STORED_PIN, orders_id: '42', orders_status_id: code, comments: 'Left with guard & co' },
+      ]);
+    },
+  );
 
   it('"Cancel" empties both fields and locks ok again', async () => {
     await openDetail(makeOrder(4));
@@ -213,7 +235,10 @@ describe('status dialog', () => {
 
   it('a refusal (0) keeps the dialog open with the texts, and ok disabled until the PIN is edited', async () => {
     const services = createTestServices();
-    services.api.setAnswer('changeOrderStatus', answerWith({ success: 0, message: 'Order status not changed.' }));
+    services.api.setAnswer(
+      'changeOrderStatus',
+      answerWith({ success: 0, message: 'Order status not changed.' }),
+    );
     await openDetail(makeOrder(4), { services });
     await openDialog('deliver');
     fireEvent.changeText(pinField(), STORED_PIN);

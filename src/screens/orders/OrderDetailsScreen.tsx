@@ -34,7 +34,9 @@ import { initialStatusDialog, statusCodeFor, statusDialogReducer } from './statu
 import { StatusDialog } from './StatusDialog';
 import { useTexts } from './useTexts';
 
-type DetailNavigation = NativeStackNavigationProp<Pick<OrdersStackParams, 'OrderDetailsScreen' | 'TrackLocationScreen'>>;
+type DetailNavigation = NativeStackNavigationProp<
+  Pick<OrdersStackParams, 'OrderDetailsScreen' | 'TrackLocationScreen'>
+>;
 type DetailRoute = RouteProp<Pick<OrdersStackParams, 'OrderDetailsScreen'>, 'OrderDetailsScreen'>;
 
 export const STATUS_UNKNOWN_MESSAGE =
@@ -202,7 +204,12 @@ export function OrderDetailsScreen() {
         {categoryFun(t('Post Code'), data.delivery_postcode)}
         {centerAddress(t('Street Address'))}
         {centerAddress(
-          joinedAddress([data.delivery_street_address, data.delivery_city, data.delivery_state, data.delivery_country]),
+          joinedAddress([
+            data.delivery_street_address,
+            data.delivery_city,
+            data.delivery_state,
+            data.delivery_country,
+          ]),
           true,
         )}
 
@@ -214,7 +221,12 @@ export function OrderDetailsScreen() {
         {categoryFun(t('Post Code'), data.billing_postcode)}
         {centerAddress(t('Street Address'))}
         {centerAddress(
-          joinedAddress([data.billing_street_address, data.billing_city, data.billing_state, data.billing_country]),
+          joinedAddress([
+            data.billing_street_address,
+            data.billing_city,
+            data.billing_state,
+            data.billing_country,
+          ]),
           true,
         )}
 
@@ -328,7 +340,11 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   centred: { textAlign: 'center', paddingHorizontal: 12, paddingVertical: 4, color: '#000000' },
   buttonPair: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
-  fixedButtons: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#d6d7da', backgroundColor: '#ffffff' },
+  fixedButtons: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d6d7da',
+    backgroundColor: '#ffffff',
+  },
   bordered: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,7 +24,8 @@ const cardIds = () =>
   screen
     .queryAllByTestId(/^orders\.card\.[^.]+$/)
     .map((card) => String(card.props.testID).slice('orders.card.'.length));
-const ordersCalls = (services: ReturnType<typeof createTestServices>) => services.api.callsTo('orders').length;
+const ordersCalls = (services: ReturnType<typeof createTestServices>) =>
+  services.api.callsTo('orders').length;
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 const list = () => screen.getByTestId('orders.list');
 
@@ -69,7 +70,15 @@ describe('OrderListScreen', () => {
     });
     await renderOrdersStack({ services: servicesAnswering([order]) });
     await screen.findByTestId('orders.card.17');
-    for (const text of ['Ayesha Khan', 'Call to Customer', 'Dispatched', '#17', '$120.00', 'Cash on Delivery', 'Details']) {
+    for (const text of [
+      'Ayesha Khan',
+      'Call to Customer',
+      'Dispatched',
+      '#17',
+      '$120.00',
+      'Cash on Delivery',
+      'Details',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('1 Mall Road, Lahore, Punjab, Pakistan')).toBeTruthy();
@@ -77,22 +86,27 @@ describe('OrderListScreen', () => {
   });
 
   it('draws the rest of the card when the date is unreadable', async () => {
-    await renderOrdersStack({ services: servicesAnswering([makeOrder(3, 'Pending', { date_purchased: 'yesterday' })]) });
+    await renderOrdersStack({
+      services: servicesAnswering([makeOrder(3, 'Pending', { date_purchased: 'yesterday' })]),
+    });
     await screen.findByTestId('orders.card.3');
     expect(screen.getByText('Placed On')).toBeTruthy();
     expect(screen.queryByText(/, \d{4}$/)).toBeNull();
     expect(screen.getByText('#3')).toBeTruthy();
   });
 
-  it.each([['orders.card.4'], ['orders.card.4.details']])('%s opens the detail with the order', async (testID) => {
-    const { navigation } = await renderOrdersStack({ services: servicesAnswering() });
-    await screen.findByTestId('orders.card.4');
-    fireEvent.press(screen.getByTestId(testID));
-    await screen.findByTestId('screen.OrderDetailsScreen');
-    const route = navigation.current?.getCurrentRoute();
-    expect(route?.name).toBe('OrderDetailsScreen');
-    expect((route?.params as { data: unknown }).data).toEqual(makeOrder(4, 'Dispatched'));
-  });
+  it.each([['orders.card.4'], ['orders.card.4.details']])(
+    '%s opens the detail with the order',
+    async (testID) => {
+      const { navigation } = await renderOrdersStack({ services: servicesAnswering() });
+      await screen.findByTestId('orders.card.4');
+      fireEvent.press(screen.getByTestId(testID));
+      await screen.findByTestId('screen.OrderDetailsScreen');
+      const route = navigation.current?.getCurrentRoute();
+      expect(route?.name).toBe('OrderDetailsScreen');
+      expect((route?.params as { data: unknown }).data).toEqual(makeOrder(4, 'Dispatched'));
+    },
+  );
 
   it('dials the customer from the card without opening the detail', async () => {
     const { services } = await renderOrdersStack({ services: servicesAnswering() });

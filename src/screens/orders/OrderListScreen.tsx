@@ -152,7 +152,11 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
     );
   } else if (loading) {
     emptyContent = (
-      <ActivityIndicator testID="orders.loading" style={styles.loading} color={clientSettings.loadingIndicatorColor} />
+      <ActivityIndicator
+        testID="orders.loading"
+        style={styles.loading}
+        color={clientSettings.loadingIndicatorColor}
+      />
     );
   } else {
     emptyContent = (

@@ -76,7 +76,9 @@ export function StatusDialog(props: StatusDialogProps) {
           accessibilityState={{ disabled: !passCheck }}
           style={styles.button}
         >
-          <Text style={[styles.buttonText, passCheck ? null : { color: clientSettings.secondry }]}>{t('ok')}</Text>
+          <Text style={[styles.buttonText, passCheck ? null : { color: clientSettings.secondry }]}>
+            {t('ok')}
+          </Text>
         </Pressable>
       </View>
     </PopupDialog>

@@ -6,12 +6,21 @@ import { makeOrder, renderOrdersStack } from './ordersTestKit';
 
 async function openMap(order = makeOrder(4)) {
   const services = createTestServices();
-  const rendered = await renderOrdersStack({ services, initialRoute: 'TrackLocationScreen', initialParams: { data: order } });
+  const rendered = await renderOrdersStack({
+    services,
+    initialRoute: 'TrackLocationScreen',
+    initialParams: { data: order },
+  });
   await screen.findByTestId('trackLocation.map');
   return { ...rendered, map: services.map };
 }
 
-const region = (latitude: number, longitude: number) => ({ latitude, longitude, latitudeDelta: 0.09, longitudeDelta: 0.09 });
+const region = (latitude: number, longitude: number) => ({
+  latitude,
+  longitude,
+  latitudeDelta: 0.09,
+  longitudeDelta: 0.09,
+});
 
 describe('TrackLocationScreen', () => {
   afterEach(() => {
@@ -37,10 +46,13 @@ describe('TrackLocationScreen', () => {
     ['31.5204', ''],
     [null, '74.3587'],
     ['north', '74.3587'],
-  ])('with delivery coordinates %j, %j only the courier is marked', async (delivery_latitude, delivery_longitude) => {
-    const { map } = await openMap(makeOrder(4, 'Dispatched', { delivery_latitude, delivery_longitude }));
-    expect(map.current?.markers.map((m) => m.key)).toEqual(['me']);
-  });
+  ])(
+    'with delivery coordinates %j, %j only the courier is marked',
+    async (delivery_latitude, delivery_longitude) => {
+      const { map } = await openMap(makeOrder(4, 'Dispatched', { delivery_latitude, delivery_longitude }));
+      expect(map.current?.markers.map((m) => m.key)).toEqual(['me']);
+    },
+  );
 
   it('follows a new position in the store, and only a new one', async () => {
     const { store, map } = await openMap();
@@ -50,7 +62,9 @@ describe('TrackLocationScreen', () => {
     });
     expect(map.current?.region).toBe(first);
     act(() => {
-      store.dispatch(changeLatLong({ latitude: 31.5, longitude: 74.25, latitudeDelta: 1, longitudeDelta: 1 }));
+      store.dispatch(
+        changeLatLong({ latitude: 31.5, longitude: 74.25, latitudeDelta: 1, longitudeDelta: 1 }),
+      );
     });
     expect(map.current?.region).toEqual(region(31.5, 74.25));
     expect(screen.getByText('31.5,74.25')).toBeTruthy();
@@ -70,7 +84,11 @@ describe('TrackLocationScreen', () => {
     });
     const here = { latitude: 31.5, longitude: 74.25 };
     expect(map.fits).toEqual([
-      { coordinates: [here, here], edgePadding: { top: 200, right: 200, bottom: 200, left: 200 }, animated: false },
+      {
+        coordinates: [here, here],
+        edgePadding: { top: 200, right: 200, bottom: 200, left: 200 },
+        animated: false,
+      },
     ]);
     act(() => {
       jest.advanceTimersByTime(10000);

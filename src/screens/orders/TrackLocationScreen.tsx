@@ -37,17 +37,20 @@ export function TrackLocationScreen() {
   );
 
   // The timer outlives the screen on purpose; once the map is gone it finds no map and stops.
-  const onLayout = useCallback((handle: MapHandle) => {
-    mapRef.current = handle;
-    setTimeout(() => {
-      const current = mapRef.current;
-      if (!current) return;
-      // The position of that moment, not of the map-ready moment.
-      const { lat: latitude, long: longitude } = store.getState().Config;
-      const here = { latitude, longitude };
-      current.fitToCoordinates([here, here], { edgePadding: FIT_PADDING, animated: false });
-    }, FIT_DELAY_MS);
-  }, [store]);
+  const onLayout = useCallback(
+    (handle: MapHandle) => {
+      mapRef.current = handle;
+      setTimeout(() => {
+        const current = mapRef.current;
+        if (!current) return;
+        // The position of that moment, not of the map-ready moment.
+        const { lat: latitude, long: longitude } = store.getState().Config;
+        const here = { latitude, longitude };
+        current.fitToCoordinates([here, here], { edgePadding: FIT_PADDING, animated: false });
+      }, FIT_DELAY_MS);
+    },
+    [store],
+  );
 
   const markers = useMemo(
     () =>
@@ -65,7 +68,13 @@ export function TrackLocationScreen() {
       <Suspense
         fallback={<ActivityIndicator style={styles.loading} color={clientSettings.loadingIndicatorColor} />}
       >
-        <map.MapView testID="trackLocation.map" style={styles.map} region={x} markers={markers} onMapReady={onLayout} />
+        <map.MapView
+          testID="trackLocation.map"
+          style={styles.map}
+          region={x}
+          markers={markers}
+          onMapReady={onLayout}
+        />
       </Suspense>
     </View>
   );

@@ -8,12 +8,22 @@ export type OrderListVariant = {
   statuses: readonly string[];
 };
 
-export const DASHBOARD: OrderListVariant = { route: 'DashboardScreen', title: 'Dashboard', statuses: CURRENT_ORDER_STATUSES };
-export const HISTORY: OrderListVariant = { route: 'HistoryScreen', title: 'History', statuses: FINISHED_ORDER_STATUSES };
+export const DASHBOARD: OrderListVariant = {
+  route: 'DashboardScreen',
+  title: 'Dashboard',
+  statuses: CURRENT_ORDER_STATUSES,
+};
+export const HISTORY: OrderListVariant = {
+  route: 'HistoryScreen',
+  title: 'History',
+  statuses: FINISHED_ORDER_STATUSES,
+};
 
 /** The orders whose status is one of `statuses` (exact texts), in the order received. */
 export function keepOrders(orders: readonly OrderRecord[], statuses: readonly string[]): OrderRecord[] {
-  return orders.filter((order) => typeof order.orders_status === 'string' && statuses.includes(order.orders_status));
+  return orders.filter(
+    (order) => typeof order.orders_status === 'string' && statuses.includes(order.orders_status),
+  );
 }
 
 /** The footer spinner of an end-reached fetch shows only for a list longer than five. */
@@ -44,7 +54,9 @@ function sameValue(a: unknown, b: unknown): boolean {
   const aKeys = Object.keys(a);
   if (aKeys.length !== Object.keys(b).length) return false;
   return aKeys.every(
-    (key) => Object.prototype.hasOwnProperty.call(b, key) && sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }
 

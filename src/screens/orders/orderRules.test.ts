@@ -50,14 +50,20 @@ describe('status filters', () => {
   });
 
   it('skips an order whose status is not text', () => {
-    expect(keepOrders([{ orders_id: 1, orders_status: null } as unknown as OrderRecord], DASHBOARD.statuses)).toEqual([]);
+    expect(
+      keepOrders([{ orders_id: 1, orders_status: null } as unknown as OrderRecord], DASHBOARD.statuses),
+    ).toEqual([]);
   });
 });
 
 describe('refetched lists', () => {
   const answer = (...orders: OrderRecord[]) => listedOrders(orders);
   const full = (id: number, extra: Partial<OrderRecord> = {}) =>
-    ({ ...order(id, 'Pending'), data: [{ products_name: 'Tea', products_price: '1' }], ...extra }) as OrderRecord;
+    ({
+      ...order(id, 'Pending'),
+      data: [{ products_name: 'Tea', products_price: '1' }],
+      ...extra,
+    }) as OrderRecord;
 
   it('keeps unchanged orders as the same objects, so their cards do not redraw', () => {
     const first = answer(full(1), full(2), full(3));
@@ -178,7 +184,12 @@ describe('maps hand-off', () => {
     ['ios', 32.100847, 72.688091, 'maps://app?saddr=32.100847,72.688091&daddr=31.5204,74.3587'],
     ['android', 32.100847, 72.688091, 'google.navigation://?saddr=32.100847,72.688091&daddr=31.5204,74.3587'],
     // shortest form that reads back, never an exponent
-    ['android', 0.1 + 0.2, -1e-7, 'google.navigation://?saddr=0.30000000000000004,-0.0000001&daddr=31.5204,74.3587'],
+    [
+      'android',
+      0.1 + 0.2,
+      -1e-7,
+      'google.navigation://?saddr=0.30000000000000004,-0.0000001&daddr=31.5204,74.3587',
+    ],
     ['android', 51, -0.5, 'google.navigation://?saddr=51,-0.5&daddr=31.5204,74.3587'],
     [
       'web',
@@ -191,13 +202,21 @@ describe('maps hand-off', () => {
   });
 
   it('inserts the delivery coordinates as sent on phones', () => {
-    expect(mapsHandOffUrl('ios', { latitude: 1, longitude: 2 }, { delivery_latitude: 31.50, delivery_longitude: ' 7 ' })).toBe(
-      'maps://app?saddr=1,2&daddr=31.5, 7 ',
-    );
+    expect(
+      mapsHandOffUrl(
+        'ios',
+        { latitude: 1, longitude: 2 },
+        { delivery_latitude: 31.5, delivery_longitude: ' 7 ' },
+      ),
+    ).toBe('maps://app?saddr=1,2&daddr=31.5, 7 ');
   });
 
   it('keeps text from the back-end inside the web query', () => {
-    const url = mapsHandOffUrl('web', { latitude: 1, longitude: 2 }, { delivery_latitude: '1&x=', delivery_longitude: '2#' });
+    const url = mapsHandOffUrl(
+      'web',
+      { latitude: 1, longitude: 2 },
+      { delivery_latitude: '1&x=', delivery_longitude: '2#' },
+    );
     expect(url).toBe('https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=1%26x%3D%2C2%23');
   });
 
@@ -248,11 +267,24 @@ describe('delivery map markers', () => {
   });
 
   it('reads the delivery coordinates as numbers', () => {
-    const [delivery] = mapMarkers({ delivery_latitude: '31.5204', delivery_longitude: '74.3587' }, at, texts, '#000');
-    expect(delivery).toMatchObject({ coordinate: { latitude: 31.5204, longitude: 74.3587 }, description: 'My Location' });
+    const [delivery] = mapMarkers(
+      { delivery_latitude: '31.5204', delivery_longitude: '74.3587' },
+      at,
+      texts,
+      '#000',
+    );
+    expect(delivery).toMatchObject({
+      coordinate: { latitude: 31.5204, longitude: 74.3587 },
+      description: 'My Location',
+    });
   });
 
   it('spans 0.09 degrees', () => {
-    expect(at).toEqual({ latitude: 32.100847, longitude: 72.688091, latitudeDelta: 0.09, longitudeDelta: 0.09 });
+    expect(at).toEqual({
+      latitude: 32.100847,
+      longitude: 72.688091,
+      latitudeDelta: 0.09,
+      longitudeDelta: 0.09,
+    });
   });
 });

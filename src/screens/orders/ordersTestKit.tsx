@@ -1,4 +1,8 @@
-import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
@@ -19,7 +23,11 @@ import { TrackLocationScreen } from './TrackLocationScreen';
 export const STORED_PIN = '482915';
 
 /** A complete order record; `overrides` set the fields a test is about. */
-export function makeOrder(id: number, status = 'Dispatched', overrides: Partial<OrderRecord> = {}): OrderRecord {
+export function makeOrder(
+  id: number,
+  status = 'Dispatched',
+  overrides: Partial<OrderRecord> = {},
+): OrderRecord {
   return {
     orders_id: id,
     orders_status: status,
@@ -57,7 +65,10 @@ export function makeOrder(id: number, status = 'Dispatched', overrides: Partial<
   };
 }
 
-export function ordersAnswer(orders: OrderRecord[], success: number | string = 1): HttpResponse<ApiResponse<OrderRecord[]>> {
+export function ordersAnswer(
+  orders: OrderRecord[],
+  success: number | string = 1,
+): HttpResponse<ApiResponse<OrderRecord[]>> {
   return answerWith({ success, message: 'Returned all orders.', data: orders });
 }
 
@@ -82,7 +93,8 @@ type StackOptions = {
 
 /** One orders stack, as the Dashboard and History tabs hold it, in a fresh store. */
 export async function renderOrdersStack(options: StackOptions = {}) {
-  const services = options.services ?? createTestServices({ storage: { currency: '&#36;', ...options.storage } });
+  const services =
+    options.services ?? createTestServices({ storage: { currency: '&#36;', ...options.storage } });
   // The login screen opens the key-value store before any of these screens exists.
   if (!services.keyValue.isOpen()) await services.keyValue.open();
   if (!services.credentials.values.has('pass')) services.credentials.values.set('pass', STORED_PIN);

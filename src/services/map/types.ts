@@ -21,7 +21,10 @@ export type EdgePadding = { top: number; right: number; bottom: number; left: nu
 
 /** What the screen may do with a map once it is ready. */
 export type MapHandle = {
-  fitToCoordinates(coordinates: readonly LatLng[], options: { edgePadding: EdgePadding; animated: boolean }): void;
+  fitToCoordinates(
+    coordinates: readonly LatLng[],
+    options: { edgePadding: EdgePadding; animated: boolean },
+  ): void;
 };
 
 export type MapViewProps = {
