@@ -74,6 +74,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       './plugins/withTrackingService',
+      // The Android map view reads its key from the manifest; iOS uses Apple's maps, which need none.
+      ...(deployment.androidMapsApiKey
+        ? [['react-native-maps', { androidGoogleMapsApiKey: deployment.androidMapsApiKey }] as [string, object]]
+        : []),
       ...firebasePlugins,
     ],
     extra: { deployment },

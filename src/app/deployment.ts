@@ -23,6 +23,8 @@ export type Deployment = {
   locationPath: string;
   /** Map tile URL template for the in-app map; empty draws markers on a blank map. */
   mapTileUrl: string;
+  /** Google Maps key for the Android map view (Android's map cannot start without one); empty for web-only builds. */
+  androidMapsApiKey: string;
 };
 
 export class DeploymentError extends Error {
@@ -102,7 +104,9 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
   if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(locationPath))
     problems.push('"locationPath" must be a path such as location/234');
   const mapTileUrl = raw.mapTileUrl === undefined ? '' : text('mapTileUrl', raw.mapTileUrl);
+  const androidMapsApiKey =
+    raw.androidMapsApiKey === undefined ? '' : text('androidMapsApiKey', raw.androidMapsApiKey);
 
   if (problems.length > 0) throw new DeploymentError(source, problems);
-  return { url, consumerKey, consumerSecret, firebase, locationPath, mapTileUrl };
+  return { url, consumerKey, consumerSecret, firebase, locationPath, mapTileUrl, androidMapsApiKey };
 }
