@@ -120,6 +120,16 @@ describe('OrderDetailsScreen content', () => {
     },
   );
 
+  it.each([
+    [true, 50],
+    [false, undefined],
+  ])('with the stored bottom flag %s leaves %s points below everything', async (bottom, room) => {
+    await openDetail(makeOrder(5), { storage: { bottom } });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('screen.OrderDetailsScreen').props.style).paddingBottom,
+    ).toBe(room);
+  });
+
   it.each([['Pending'], ['Delivered'], ['Completed'], ['Cancel'], ['dispatched']])(
     'a %s order has no CANCEL and DELIVER',
     async (status) => {

@@ -155,12 +155,11 @@ export function OrderDetailsScreen() {
   const halfWidth = width * 0.48;
 
   return (
-    <View style={styles.screen} testID="screen.OrderDetailsScreen">
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={keyValue.get('bottom') === true ? styles.bottomRoom : null}
-        testID="orderDetails.scroll"
-      >
+    <View
+      style={[styles.screen, keyValue.get('bottom') === true ? styles.bottomRoom : null]}
+      testID="screen.OrderDetailsScreen"
+    >
+      <ScrollView style={styles.scroll} testID="orderDetails.scroll">
         {categoryFun2(t('Order Details'))}
         {categoryFun(t('No of Products'), products.length)}
         {categoryFun(t('Status'), data.orders_status, true)}
