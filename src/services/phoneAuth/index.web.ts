@@ -6,7 +6,7 @@ import type { CodeRequestResult, PendingConfirmation, PhoneAuth } from './types'
 
 export type { PhoneAuth } from './types';
 
-type AuthModule = typeof import('firebase/auth');
+type AuthModule = typeof import('./firebaseSdk.web');
 type Loaded = { auth: Auth; sdk: AuthModule };
 
 // The SDK is fetched on first use, so the first screen doesn't pay for it.
@@ -14,7 +14,8 @@ let loading: Promise<Loaded> | null = null;
 
 function load(): Promise<Loaded> {
   loading ??= (async () => {
-    const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+    const sdk = await import('./firebaseSdk.web');
+    const appSdk = sdk;
     const { apiKey, appId, projectId, authDomain, databaseURL, authEmulator } = deployment.firebase;
     const app = appSdk.getApps()[0] ?? appSdk.initializeApp({ apiKey, appId, projectId, authDomain, databaseURL });
     // IndexedDB only: the signed-in user survives a reload, and no popup/redirect machinery is loaded.
