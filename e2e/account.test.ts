@@ -98,10 +98,13 @@ describe('account information and content pages in the browser', () => {
       .route(/^https:\/\/demo-store\.test\//, (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside page</p>' }),
       );
+    // Each new tab is noted and closed again, so the app's tab stays in front.
     page.context().on('page', (opened) => {
       popups.push(opened.url());
       opened.on('framenavigated', (frame) => {
-        if (frame === opened.mainFrame()) popups.push(frame.url());
+        if (frame !== opened.mainFrame() || frame.url() === 'about:blank') return;
+        popups.push(frame.url());
+        void opened.close().then(() => page.bringToFront());
       });
     });
     await signIn(page, e2e.stack);
