@@ -13,7 +13,10 @@ import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
 import { createTestServices, createTestStore } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { ToastProvider } from '../../ui/toast';
+import { NavigationTree } from '../../app/navigation/NavigationTree';
 import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('../login/LoginScreen', () => require('../../test/standInScreens').standIns.login);
 
 const Stack = createNativeStackNavigator<SettingsStackParams>();
 
@@ -165,6 +168,7 @@ describe('SettingsScreen', () => {
     services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 0, message: 'Invalid' }));
     fireEvent.press(screen.getByTestId('settings.header.refresh'));
     await settle();
+    expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(2);
     expect(screen.getByTestId('settings.banner.name')).toHaveTextContent('Old Kumar');
     expect(screen.queryByTestId('settings.spinner')).toBeNull();
   });
@@ -266,5 +270,31 @@ describe('SettingsScreen', () => {
     await settle();
     act(() => context.services.position.emitError({ kind: 'timeout', message: 'No position within 20 seconds.', ended: false }));
     expect(screen.getByTestId('toast.message')).toHaveTextContent('No position within 20 seconds.');
+  });
+
+  it('in the real tree, right after sign-in, the header carries the title and a working refresh', async () => {
+    const services = createTestServices({ storage: { customerData: '' } });
+    await services.keyValue.open();
+    services.credentials.values.set('pass', '482915');
+    // The first fetch never answers: the header must not depend on a later drawing.
+    services.api.setAnswer('deliveryBoyInfo', () => new Promise(() => undefined));
+    const { store } = createTestStore(services);
+    render(
+      <Provider store={store}>
+        <ServicesProvider services={services}>
+          <ToastProvider>
+            <NavigationTree />
+          </ToastProvider>
+        </ServicesProvider>
+      </Provider>,
+    );
+    fireEvent.press(await screen.findByTestId('standIn.signIn'));
+    await screen.findByTestId('screen.SettingsScreen');
+    await settle();
+    // The tab label and the header title.
+    expect(screen.getAllByText('Settings')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('settings.header.refresh'));
+    await settle();
+    expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(2);
   });
 });

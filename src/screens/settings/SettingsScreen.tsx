@@ -1,6 +1,6 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackParams } from '../../app/navigation/routes';
@@ -36,6 +36,7 @@ export function SettingsScreen() {
   const services = useServices();
   const { keyValue, splash, platform } = services;
   const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<SettingsStackParams, 'SettingsScreen'>>();
   const dispatch = useAppDispatch();
   const toast = useToast();
   const { toLoginScreen } = useBranchMoves();
@@ -85,9 +86,16 @@ export function SettingsScreen() {
   }, [dispatch, keyValue]);
 
   const title = text('Settings');
+  const getBoyInfoParam = useMemo(() => () => void refresh(), [refresh]);
+  // Checked after every drawing, not only at mount: params set while the freshly shown tab
+  // navigator is still settling are dropped, so the screen draws once more and sets them again.
+  const [, setDrawnAfterMount] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the one extra drawing is the point
+  useEffect(() => setDrawnAfterMount(true), []);
   useEffect(() => {
-    navigation.setParams({ headerTitle: title, getBoyInfo: () => void refresh() });
-  }, [navigation, title, refresh]);
+    if (route.params?.headerTitle === title && route.params?.getBoyInfo === getBoyInfoParam) return;
+    navigation.setParams({ headerTitle: title, getBoyInfo: getBoyInfoParam });
+  });
 
   // A remembered sign-in leads here with the launch splash still up.
   useEffect(() => splash.hide(), [splash]);
