@@ -63,6 +63,12 @@ async function renderAccount(storage: Record<string, unknown>) {
 }
 
 const valueOf = (field: string) => screen.queryByTestId(`account.row.${field}.value`)?.props.children;
+// The viewer's code is fetched on the first press, so the first opening is awaited.
+async function openViewer(thumb: ReturnType<typeof screen.getByTestId>) {
+  fireEvent.press(thumb);
+  await screen.findByTestId('imageViewer');
+}
+
 const thumbUri = (field: string) => screen.getByTestId(`account.thumb.${field}.image`).props.source.uri;
 const viewerUris = () => screen.queryAllByTestId('imageViewer.image').map((image) => image.props.source.uri);
 
@@ -231,7 +237,7 @@ describe('AccountInfoScreen image viewer', () => {
   it('opens the pressed picture alone, with the placeholder while it loads', async () => {
     await renderAccount({ customerData: courier });
     expect(screen.queryByTestId('imageViewer')).toBeNull();
-    fireEvent.press(screen.getByTestId('account.thumb.driving_license_image'));
+    await openViewer(screen.getByTestId('account.thumb.driving_license_image'));
     expect(screen.getByTestId('imageViewer')).toBeTruthy();
     expect(viewerUris()).toEqual([IMAGE_ROOT + 'images/docs/license.png']);
     expect(screen.getByTestId('imageViewer.placeholder')).toBeTruthy();
@@ -242,11 +248,11 @@ describe('AccountInfoScreen image viewer', () => {
 
   it('after closing one picture and pressing another, offers only the second', async () => {
     await renderAccount({ customerData: courier });
-    fireEvent.press(screen.getByTestId('account.thumb.driving_license_image'));
+    await openViewer(screen.getByTestId('account.thumb.driving_license_image'));
     fireEvent.press(screen.getByTestId('imageViewer.close'));
     expect(screen.queryByTestId('imageViewer')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('account.thumb.pan_card_image'));
+    await openViewer(screen.getByTestId('account.thumb.pan_card_image'));
     expect(viewerUris()).toEqual([IMAGE_ROOT + 'images/docs/pan.png']);
     // One entry only: swiping sideways has nothing else to show.
     await swipe('right');
@@ -262,7 +268,7 @@ describe('AccountInfoScreen image viewer', () => {
     ],
   ])('closes on %s', async (_case, close) => {
     await renderAccount({ customerData: courier });
-    fireEvent.press(screen.getByTestId('account.thumb.vehicle_rc_book_image'));
+    await openViewer(screen.getByTestId('account.thumb.vehicle_rc_book_image'));
     await act(async () => close());
     expect(screen.queryByTestId('imageViewer')).toBeNull();
   });
@@ -274,13 +280,13 @@ describe('AccountInfoScreen image viewer', () => {
     const thumb = screen.getByTestId('account.thumb.referrer_aadhaar_image');
     expect(StyleSheet.flatten(thumb.props.style)).toMatchObject({ width: 20, height: 20 });
 
-    fireEvent.press(thumb);
+    await openViewer(thumb);
     expect(viewerUris()).toEqual([IMAGE_ROOT + 'images/docs/aadhaar.png']);
   });
 
   it('a picture the viewer cannot load leaves the placeholder in its place', async () => {
     await renderAccount({ customerData: courier });
-    fireEvent.press(screen.getByTestId('account.thumb.bank_passbook_image'));
+    await openViewer(screen.getByTestId('account.thumb.bank_passbook_image'));
     fireEvent(screen.getByTestId('imageViewer.image'), 'error');
     expect(screen.queryByTestId('imageViewer.image')).toBeNull();
     expect(screen.getByTestId('imageViewer.placeholder')).toBeTruthy();

@@ -7,9 +7,13 @@ import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
 import { useAppSelector } from '../../app/store/hooks';
 import placeholder from '../../images/placeholder.png';
-import { ImageViewer, type ImageViewerEntry } from '../../ui/ImageViewer';
+import type { ImageViewerEntry, ImageViewerProps } from '../../ui/ImageViewer';
+import { lazyComponent } from '../../ui/lazyComponent';
 import { ProfileBanner } from '../../ui/ProfileBanner';
 import { ACCOUNT_SECTIONS, rowContent, storedBoyRecord, type AccountRow } from './accountRows';
+
+// The viewer (and its gesture and animation libraries) is fetched when a picture is first pressed.
+const ImageViewer = lazyComponent<ImageViewerProps>(() => import('../../ui/ImageViewer').then((m) => m.ImageViewer));
 
 const BANNER_HEIGHT = 180;
 
@@ -88,13 +92,15 @@ export function AccountInfoScreen() {
         contentContainerStyle={bottom ? styles.bottomRoom : undefined}
         testID="account.scroll"
       >
-        <ImageViewer
-          visible={visible}
-          imageUrls={imageUrlArray}
-          index={index}
-          onSwipeDown={closeViewer}
-          renderHeader={renderViewerHeader}
-        />
+        {imageUrlArray.length > 0 ? (
+          <ImageViewer
+            visible={visible}
+            imageUrls={imageUrlArray}
+            index={index}
+            onSwipeDown={closeViewer}
+            renderHeader={renderViewerHeader}
+          />
+        ) : null}
         <ProfileBanner record={record} height={BANNER_HEIGHT} testID="account.banner" />
         {ACCOUNT_SECTIONS.map((section) => (
           <Fragment key={section.id}>

@@ -6,7 +6,11 @@ import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
-import { HtmlView } from '../../ui/HtmlView';
+import type { HtmlViewProps } from '../../ui/HtmlView';
+import { lazyComponent } from '../../ui/lazyComponent';
+
+// The HTML renderer is fetched with the first content page opened.
+const HtmlView = lazyComponent<HtmlViewProps>(() => import('../../ui/HtmlView').then((m) => m.HtmlView));
 
 type Props = NativeStackScreenProps<SettingsStackParams, 'TermsConScreen'>;
 
