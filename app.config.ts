@@ -48,6 +48,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.orvalen.courier',
       allowBackup: false,
+      // Template defaults that nothing in the app uses; removed also where a library would add them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
       adaptiveIcon: { foregroundImage: './src/images/icon.png', backgroundColor: '#3980ff' },
       ...(deployment.firebase.androidConfigFile
         ? { googleServicesFile: deployment.firebase.androidConfigFile }

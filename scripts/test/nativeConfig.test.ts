@@ -26,6 +26,10 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+];
+
+/** Template defaults the app does not use: removed from the merged manifest, whoever asks for them. */
+const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
@@ -137,10 +141,24 @@ describe('generated Android project', () => {
     assert.doesNotMatch(mainActivity, /"main"/);
   });
 
+  const usesPermissions = () => manifest.manifest['uses-permission'] ?? [];
+  const isRemoval = (entry: { $: Record<string, string | undefined> }) => entry.$['tools:node'] === 'remove';
+
   it('asks for exactly the expected permissions', () => {
-    const permissions = [...new Set(AndroidConfig.Permissions.getPermissions(manifest))].sort();
+    const permissions = [
+      ...new Set(usesPermissions().filter((entry) => !isRemoval(entry)).map((entry) => entry.$['android:name'])),
+    ].sort();
     console.log(`manifest permissions:\n  ${permissions.join('\n  ')}`);
     assert.deepEqual(permissions, [...EXPECTED_PERMISSIONS].sort());
+  });
+
+  it('removes the unused template permissions from the merged manifest', () => {
+    const removed = usesPermissions()
+      .filter(isRemoval)
+      .map((entry) => entry.$['android:name'])
+      .sort();
+    assert.deepEqual(removed, [...REMOVED_PERMISSIONS].sort());
+    assert.ok(manifest.manifest.$['xmlns:tools'], 'the tools namespace is declared');
   });
 });
 
