@@ -4,7 +4,7 @@ import { basename, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { startDevStack, type DevStack } from '../devstack/harness';
+import { startDevStack, type DevStack, type SmsCode } from '../devstack/harness';
 import { chromiumPath } from './chromium';
 
 export { chromiumPath };
@@ -89,6 +89,18 @@ export type E2E = {
 export async function startE2E(): Promise<E2E> {
   ensureWebBuild();
   const stack = await startDevStack({ deployment: E2E_DEPLOYMENT, webRoot: WEB_ROOT, quiet: true });
+  // The emulator forgets a code once it has signed someone in, so keep every code a test reads.
+  const codesSeen = new Map<string, SmsCode>();
+  const listCodes = stack.smsCodes;
+  stack.smsCodes = async () => {
+    const codes = await listCodes();
+    for (const sms of codes) codesSeen.set(`${sms.phoneNumber} ${sms.code}`, sms);
+    return codes;
+  };
+  stack.latestSmsCode = async (phoneNumber) => {
+    const matching = (await stack.smsCodes()).filter((sms) => sms.phoneNumber === phoneNumber);
+    return matching.length > 0 ? matching[matching.length - 1].code : null;
+  };
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -140,7 +152,8 @@ export async function startE2E(): Promise<E2E> {
     pageErrors,
     async close() {
       for (const context of browser.contexts()) await context.close().catch(() => undefined);
-      const smsCodes = await stack.smsCodes().catch(() => []);
+      await stack.smsCodes().catch(() => []);
+      const smsCodes = [...codesSeen.values()];
       const logLines = await stack.logLines().catch(() => []);
       mkdirSync(ARTIFACTS, { recursive: true });
       const testFile = basename(process.argv[1] ?? 'e2e', '.ts');
