@@ -240,6 +240,27 @@ describe('back-end faults', () => {
     }
   });
 
+  describe('the order list, first fetch', () => {
+    it('a list whose first fetches fail ends in the empty view, and fills on the next focus', async () => {
+      const errors = e2e.pageErrors.length;
+      await takeSeen(home);
+      await e2e.stack.clearRequests();
+      // Creation and first focus each fetch; both fail.
+      await e2e.stack.setFault('orders', 'status500');
+      await press(home, 'tabs.History');
+      await waitForRequests(e2e.stack, 'orders', 2);
+      await waitVisible(home, 'orders.empty');
+      assert.equal(await visibleCount(home, 'orders.loading'), 0);
+      await waitGone(home, 'spinner.overlay');
+      assertQuiet(await outcomeOf(home, errors), 'first fetch');
+      await e2e.stack.clearFaults();
+      await press(home, 'tabs.Settings');
+      await waitGone(home, 'settings.spinner');
+      await press(home, 'tabs.History');
+      await waitUntil('the finished order', async () => (await cards(home, 'HistoryScreen')).join() === '2003');
+    });
+  });
+
   describe('the status change: the spinner goes, the dialog stays as typed', () => {
     before(async () => {
       await openDeliverDialog(home, COURIER_ONLINE);
