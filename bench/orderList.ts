@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { exportWeb, launchChromium, median, percentile, repo, serveStatic } from './lib';
+import { exportWeb, launchChromium, median, percentile, ratio, repo, serveStatic } from './lib';
 
 const SIZES = [50, 1000, 5000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -127,10 +127,17 @@ export async function runOrderListBench(): Promise<void> {
     console.log(
       'orders  first card  JS heap loaded  (growth)   longest frame  p95 frame  frames  reached end',
     );
+    const medians: { count: number; firstCardMs: number; heapMiB: number; longestFrameMs: number }[] = [];
     for (const count of SIZES) {
       const runs: Run[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, server.url, count));
       const m = (pick: (r: Run) => number) => median(runs.map(pick));
+      medians.push({
+        count,
+        firstCardMs: m((r) => r.firstCardMs),
+        heapMiB: m((r) => r.heapMiB),
+        longestFrameMs: m((r) => r.longestFrameMs),
+      });
       console.log(
         [
           String(count).padStart(6),
@@ -142,6 +149,14 @@ export async function runOrderListBench(): Promise<void> {
           String(Math.round(m((r) => r.frames))).padStart(7),
           `${runs.filter((r) => r.reachedEnd).length}/${runs.length}`.padStart(12),
         ].join(' '),
+      );
+    }
+    // The floor of each figure is the same figure with the smallest list, measured in this run.
+    const floor = medians[0];
+    console.log(`\nratios to ${floor.count} orders (targets: first card at most 1.30x, heap at most 2.00x; no frame over 50 ms)`);
+    for (const row of medians.slice(1)) {
+      console.log(
+        `${String(row.count).padStart(6)}  first card ${ratio(row.firstCardMs, floor.firstCardMs)}, heap ${ratio(row.heapMiB, floor.heapMiB)}, longest frame ${row.longestFrameMs.toFixed(1)} ms`,
       );
     }
   } finally {

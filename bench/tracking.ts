@@ -8,7 +8,7 @@ import type { PositionFix, PositionService } from '../src/services/position/type
 import { createRealtimeDb } from '../src/services/realtimeDb/createRealtimeDb';
 import type { RealtimeDb } from '../src/services/realtimeDb/types';
 import { LocationTracker } from '../src/tracking/locationTracker';
-import { median, percentile } from './lib';
+import { median, percentile, ratio } from './lib';
 
 const RATE_PER_SECOND = 10;
 const SECONDS = Number(process.env.BENCH_TRACKING_SECONDS ?? 60);
@@ -112,6 +112,8 @@ async function runPhase(label: string, db: RealtimeDb, readBack: () => Promise<u
   const lost = phase.fed - Math.min(phase.fed, phase.landed);
   console.log(`\n## Tracking ${label}: ${RATE_PER_SECOND} fixes/s for ${SECONDS} s`);
   console.log(`fixes fed ${phase.fed}, stored ${phase.stored}, writes made ${phase.writes}, writes landed ${phase.landed}, writes lost ${lost}`);
+  // The floor is the fixes fed: each is to be stored once and written once.
+  console.log(`per fix fed: stored ${ratio(phase.stored, phase.fed)}, writes ${ratio(phase.writes, phase.fed)} (target: 1.00x each, none lost)`);
   console.log(`write latency median ${median(phase.latencies).toFixed(1)} ms, p99 ${percentile(phase.latencies, 99).toFixed(1)} ms`);
   const last = phase.lastStored as { latitude?: number } | null;
   console.log(`database holds the last fix: ${last?.latitude === phase.lastFed?.latitude ? 'yes' : 'no'}`);
