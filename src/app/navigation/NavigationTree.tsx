@@ -1,22 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { LoginScreen } from '../../screens/login/LoginScreen';
 import { clientSettings } from '../settings';
+import { createBareStackNavigator } from './bareStack';
 import { RootSwitchContext, type RootSwitch } from './rootSwitch';
 import type { Branch, LoginStackParams, RootParams } from './routes';
 
-const Root = createNativeStackNavigator<RootParams>();
-const LoginStack = createNativeStackNavigator<LoginStackParams>();
+const Root = createBareStackNavigator<RootParams>();
+const LoginStack = createBareStackNavigator<LoginStackParams>();
 
 const LazyAppDrawer = lazy(() => import('./AppDrawer').then((module) => ({ default: module.AppDrawerBranch })));
 
 function IntroBranch() {
   return (
     <LoginStack.Navigator>
-      <LoginStack.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
+      <LoginStack.Screen name="LoginScreen" component={LoginScreen} />
     </LoginStack.Navigator>
   );
 }
@@ -42,7 +42,7 @@ export function NavigationTree() {
   return (
     <RootSwitchContext.Provider value={rootSwitch}>
       <NavigationContainer>
-        <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Navigator>
           {branch === 'INTRO' ? (
             <Root.Screen name="INTRO" component={IntroBranch} />
           ) : (
