@@ -9,8 +9,8 @@ import {
 } from '@react-native-firebase/auth';
 
 import { deployment } from '../deployment';
-import { refusalOf, withinTime } from './refusals';
-import type { CodeRequestResult, PendingConfirmation, PhoneAuth } from './types';
+import { pendingConfirmationOf, refusalOf, withinTime } from './refusals';
+import type { CodeRequestResult, PhoneAuth } from './types';
 
 export type { PhoneAuth } from './types';
 
@@ -49,18 +49,7 @@ export function createPhoneAuth(): PhoneAuth {
         const auth = await nativeAuth();
         const sent = await withinTime(signInWithPhoneNumber(auth, phoneNumber));
         if ('ok' in sent) return sent;
-        const confirmation: PendingConfirmation = {
-          async confirm(code) {
-            try {
-              const result = await withinTime(sent.confirm(code));
-              // Android may have signed in already by reading the SMS itself; then confirm yields null.
-              return result && 'ok' in result ? result : { ok: true };
-            } catch (error) {
-              return refusalOf(error);
-            }
-          },
-        };
-        return { ok: true, confirmation };
+        return { ok: true, confirmation: pendingConfirmationOf((code) => sent.confirm(code)) };
       } catch (error) {
         return refusalOf(error);
       }

@@ -1,8 +1,8 @@
 import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 
 import { deployment } from '../deployment';
-import { refusalOf, withinTime } from './refusals';
-import type { CodeRequestResult, PendingConfirmation, PhoneAuth } from './types';
+import { pendingConfirmationOf, refusalOf, withinTime } from './refusals';
+import type { CodeRequestResult, PhoneAuth } from './types';
 
 export type { PhoneAuth } from './types';
 
@@ -58,17 +58,7 @@ export function createPhoneAuth(): PhoneAuth {
           loaded.sdk.signInWithPhoneNumber(loaded.auth, phoneNumber, freshVerifier(loaded)),
         );
         if ('ok' in sent) return sent;
-        const confirmation: PendingConfirmation = {
-          async confirm(code) {
-            try {
-              const result = await withinTime(sent.confirm(code));
-              return 'ok' in result ? result : { ok: true };
-            } catch (error) {
-              return refusalOf(error);
-            }
-          },
-        };
-        return { ok: true, confirmation };
+        return { ok: true, confirmation: pendingConfirmationOf((code) => sent.confirm(code)) };
       } catch (error) {
         return refusalOf(error);
       }

@@ -1,4 +1,4 @@
-import type { PhoneAuthFailure, PhoneAuthRefusal } from './types';
+import type { PendingConfirmation, PhoneAuthFailure, PhoneAuthRefusal } from './types';
 
 // Firebase error codes are the same on the JS SDK and the native modules.
 const REFUSALS: Readonly<Record<string, PhoneAuthRefusal>> = {
@@ -38,4 +38,22 @@ export function withinTime<T>(work: Promise<T>, ms = PHONE_AUTH_TIMEOUT_MS): Pro
       },
     );
   });
+}
+
+/**
+ * The pending confirmation handed to the app for an SDK's confirmation: never throws, bounded in
+ * time. A confirm that yields nothing (Android may have signed in by reading the SMS itself)
+ * counts as confirmed.
+ */
+export function pendingConfirmationOf(sdkConfirm: (code: string) => Promise<unknown>): PendingConfirmation {
+  return {
+    async confirm(code) {
+      try {
+        const result = await withinTime(sdkConfirm(code));
+        return result && typeof result === 'object' && 'ok' in result ? (result as PhoneAuthFailure) : { ok: true };
+      } catch (error) {
+        return refusalOf(error);
+      }
+    },
+  };
 }
