@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../ui/toast';
 import { CheckConnectivity } from './connectivity';
@@ -13,28 +14,30 @@ export function Root({ services, store }: { services: Services; store: AppStore 
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
 
   return (
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <reachability.Provider>
-          <reachability.Consumer>
-            {({ isConnected }) =>
-              // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
-              isConnected === false ? (
-                // The launch splash stays up until a screen hides it; offline at launch no other screen will.
-                <OfflineScreen
-                  showTopBar={platform.kind === 'ios'}
-                  onTryAgain={restart.restart}
-                  onShown={splash.hide}
-                />
-              ) : (
-                <ToastProvider>
-                  <NavigationTree />
-                </ToastProvider>
-              )
-            }
-          </reachability.Consumer>
-        </reachability.Provider>
-      </ServicesProvider>
-    </Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <Provider store={store}>
+        <ServicesProvider services={services}>
+          <reachability.Provider>
+            <reachability.Consumer>
+              {({ isConnected }) =>
+                // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
+                isConnected === false ? (
+                  // The launch splash stays up until a screen hides it; offline at launch no other screen will.
+                  <OfflineScreen
+                    showTopBar={platform.kind === 'ios'}
+                    onTryAgain={restart.restart}
+                    onShown={splash.hide}
+                  />
+                ) : (
+                  <ToastProvider>
+                    <NavigationTree />
+                  </ToastProvider>
+                )
+              }
+            </reachability.Consumer>
+          </reachability.Provider>
+        </ServicesProvider>
+      </Provider>
+    </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OrderDetailsScreen } from '../../screens/orders/OrderDetailsScreen';
 import { DashboardScreen, HistoryScreen } from '../../screens/orders/OrderListScreen';
@@ -85,7 +86,12 @@ const TAB_ICONS = {
   Settings: { name: 'cog', size: 25 },
 } as const;
 
+// The icons sit 7 units lower than the bar's default places them; the bar grows by as much so the
+// labels under them stay in view.
+const TAB_BAR_HEIGHT = 56;
+
 export function AppDrawerBranch() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       initialRouteName="Settings"
@@ -95,7 +101,7 @@ export function AppDrawerBranch() {
         tabBarInactiveTintColor: clientSettings.secondry,
         tabBarActiveBackgroundColor: clientSettings.backgroundColor,
         tabBarInactiveBackgroundColor: clientSettings.backgroundColor,
-        tabBarStyle: { backgroundColor: clientSettings.backgroundColor },
+        tabBarStyle: { backgroundColor: clientSettings.backgroundColor, height: TAB_BAR_HEIGHT + insets.bottom },
         tabBarIconStyle: { marginTop: 7 },
         tabBarButtonTestID: `tabs.${route.name}`,
         tabBarAccessibilityLabel: route.name,
