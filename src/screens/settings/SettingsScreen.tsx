@@ -1,10 +1,11 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
+import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
 import { changeStatus1 } from '../../app/store/actions';
@@ -36,7 +37,6 @@ export function SettingsScreen() {
   const services = useServices();
   const { keyValue, splash, platform } = services;
   const navigation = useNavigation<Navigation>();
-  const route = useRoute<RouteProp<SettingsStackParams, 'SettingsScreen'>>();
   const dispatch = useAppDispatch();
   const toast = useToast();
   const { toLoginScreen } = useBranchMoves();
@@ -87,15 +87,8 @@ export function SettingsScreen() {
 
   const title = text('Settings');
   const getBoyInfoParam = useMemo(() => () => void refresh(), [refresh]);
-  // Checked after every drawing, not only at mount: params set while the freshly shown tab
-  // navigator is still settling are dropped, so the screen draws once more and sets them again.
-  const [, setDrawnAfterMount] = useState(false);
-  // eslint-disable-next-line react-hooks/set-state-in-effect -- the one extra drawing is the point
-  useEffect(() => setDrawnAfterMount(true), []);
-  useEffect(() => {
-    if (route.params?.headerTitle === title && route.params?.getBoyInfo === getBoyInfoParam) return;
-    navigation.setParams({ headerTitle: title, getBoyInfo: getBoyInfoParam });
-  });
+  const headerParams = useMemo(() => ({ getBoyInfo: getBoyInfoParam }), [getBoyInfoParam]);
+  useHeaderTitle(title, headerParams);
 
   // A remembered sign-in leads here with the launch splash still up.
   useEffect(() => splash.hide(), [splash]);
