@@ -41,4 +41,7 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/plugins/**/*.test.ts'],
   transformIgnorePatterns: [`node_modules/(?!(?:${transformed.join('|')})/)`],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/devstack/', '/e2e/', '/bench/'],
+  // A screen suite's first test pays for transforming its whole import graph on a cold cache;
+  // under load that alone has taken over Jest's 5 s default.
+  testTimeout: 30_000,
 };
