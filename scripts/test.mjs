@@ -79,10 +79,13 @@ const steps = {
     const files = testFiles('e2e');
     if (files.length === 0) return;
     console.log('\n=== web export for the end-to-end suite');
+    // E2E_DEPLOYMENT and E2E_WEB_ROOT let two runs on one machine use their own ports and build.
+    const deployment = process.env.E2E_DEPLOYMENT ?? join(root, 'deployments/e2e.json');
+    const webRoot = process.env.E2E_WEB_ROOT ?? 'dist-e2e';
     const build = await run(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
-      { APP_DEPLOYMENT: join(root, 'deployments/e2e.json'), CI: '1' },
+      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
+      { APP_DEPLOYMENT: deployment, CI: '1' },
     );
     if (build.code !== 0) {
       results.push({ name: 'web export', passed: 0, failed: 1 });

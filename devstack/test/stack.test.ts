@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -15,8 +15,9 @@ import { startDevStack, type DevStack } from '../harness';
 import { DEMO_PINS } from '../seed';
 import { createTrustedFetch } from '../trustedFetch';
 
-const PORT = 9543;
-const AUTH_PORT = 9299;
+// Free ports picked per run, so that suites in other checkouts on this machine don't collide.
+let PORT = 0;
+let AUTH_PORT = 0;
 const PIN = DEMO_PINS.first;
 const PHONE = '+15555550101';
 const device = {
@@ -86,6 +87,18 @@ async function rtdb(method: string, path: string, token: string | null, value?: 
   );
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
@@ -98,6 +111,8 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 before(async () => {
+  PORT = await freePort();
+  AUTH_PORT = await freePort();
   dir = mkdtempSync(join(tmpdir(), 'devstack-it-'));
   const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT, 'utf8'));
   deployment = base;
@@ -485,7 +500,7 @@ describe('test controls and the log', () => {
 
 describe('starting where a port is taken', () => {
   it('fails with a clear message and leaves no emulator behind', async () => {
-    const spareAuthPort = AUTH_PORT + 100;
+    const spareAuthPort = await freePort();
     await assert.rejects(
       startDevStack({
         deployment: join(dir, 'deployment.json'),
