@@ -1,7 +1,7 @@
 // The stack's HTTPS server: the delivery endpoints, pictures, the realtime database, the admin
 // routes for tests and the exported web app.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createBackend, ENDPOINTS, isEndpoint, type Backend, type Endpoint } from './backend';
 import type { StoreDb } from './db';
 import type { RealtimeDb } from './rtdb';
+import { WebFiles } from './staticFiles';
 
 export const FAULTS = ['status500', 'notJson', 'success2', 'hang', 'closeMidAnswer'] as const;
 export type FaultKind = (typeof FAULTS)[number];
@@ -155,6 +156,7 @@ export class DevServer {
   private readonly consumerKeyDigest: string;
   private readonly consumerSecretDigest: string;
   private readonly webRoot: string | null;
+  private readonly webFiles = new WebFiles();
   private latency: { ms: number; endpoint: Endpoint | null } = { ms: 0, endpoint: null };
   private boundPort = 0;
 
@@ -581,7 +583,12 @@ export class DevServer {
     res.end(method === 'HEAD' ? undefined : picture.bytes);
   }
 
-  private handleStatic(req: IncomingMessage, res: ServerResponse, method: string, path: string): void {
+  private async handleStatic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    path: string,
+  ): Promise<void> {
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       this.sendJson(res, 405, { error: 'Method not allowed.' });
@@ -632,20 +639,8 @@ export class DevServer {
       notFound(existsOrHint(root));
       return;
     }
-    const size = statSync(file).size;
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(size),
-      'Cache-Control': 'no-cache',
-    });
-    if (method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    req.on('close', () => stream.destroy());
-    stream.pipe(res);
+    const contentType = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    await this.webFiles.serve(req, res, file, contentType);
   }
 }
 
