@@ -115,7 +115,8 @@ describe('LoginScreen start-up', () => {
     const services = createTestServices();
     let release!: () => void;
     const open = services.keyValue.open.bind(services.keyValue);
-    services.keyValue.open = () => new Promise<void>((resolve) => (release = () => void open().then(resolve)));
+    services.keyValue.open = () =>
+      new Promise<void>((resolve) => (release = () => void open().then(resolve)));
     await renderLogin({ services });
     expect(screen.getByTestId('screen.LoginScreen')).toBeTruthy();
     expect(screen.queryByTestId('login.pin')).toBeNull();
@@ -130,7 +131,9 @@ describe('LoginScreen PIN step', () => {
   it('does nothing when Login is pressed with an empty PIN; the button text is light until a PIN is typed', async () => {
     const { services } = await showForm();
     const buttonText = () => screen.getByTestId('login.submit').findByType(Text);
-    expect(buttonText().props.style).toEqual(expect.arrayContaining([{ color: clientSettings.primaryLight }]));
+    expect(buttonText().props.style).toEqual(
+      expect.arrayContaining([{ color: clientSettings.primaryLight }]),
+    );
     await act(async () => fireEvent.press(screen.getByTestId('login.submit')));
     expect(services.api.callsTo('login')).toEqual([]);
     expect(screen.queryByTestId('spinner.overlay')).toBeNull();
@@ -232,10 +235,7 @@ describe('LoginScreen PIN step', () => {
   it('shows the spinner while "/login" runs and sends one request however often Login is pressed', async () => {
     const { services } = await showForm();
     let answer!: () => void;
-    services.api.setAnswer(
-      'login',
-      () => new Promise((resolve) => (answer = () => resolve(accepted()))),
-    );
+    services.api.setAnswer('login', () => new Promise((resolve) => (answer = () => resolve(accepted()))));
     await pressLogin('482915');
     expect(screen.getByTestId('spinner.overlay')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('login.submit')));

@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { firstBoyRecord, verdictOf } from '../../api/records';
+import { useBranchMoves } from '../../app/navigation/rootSwitch';
+import { useServices } from '../../app/services';
+import { languageJson2 } from '../../app/store/actions';
+import { useAppDispatch } from '../../app/store/hooks';
+import { getSettings, siteSetting2 } from '../../app/store/loaders';
+import { useToast } from '../../ui/toast';
+import {
+  INVALID_PHONE_MESSAGE,
+  PIN_NOT_SAVED_MESSAGE,
+  codeRequestRefusedMessage,
+  loginFailureMessage,
+} from './loginMessages';
+import {
+  initialSignIn,
+  isDialogOpen,
+  isSpinnerOn,
+  signInReducer,
+  type Notice,
+  type SignInEvent,
+  type SignInState,
+} from './signInFlow';
+
+const toast = (text: string): Notice => ({ text, via: 'toast' });
+
+/**
+ * The login screen's start-up and sign-in flow. The state is mirrored in a ref so that a press
+ * can tell at once whether it started something or hit a step that is already running.
+ */
+export function useSignIn() {
+  const { keyValue, credentials, api, deviceInfo, phoneAuth, alert, splash } = useServices();
+  const dispatch = useAppDispatch();
+  const toasts = useToast();
+  const { toSettingsScreen } = useBranchMoves();
+
+  const current = useRef<SignInState>(initialSignIn);
+  const [state, setState] = useState<SignInState>(initialSignIn);
+  const send = useCallback((event: SignInEvent): SignInState => {
+    const next = signInReducer(current.current, event);
+    if (next !== current.current) {
+      current.current = next;
+      setState(next);
+    }
+    return next;
+  }, []);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await keyValue.open();
+      if (!live) return;
+      void dispatch(getSettings());
+      void dispatch(siteSetting2());
+      dispatch(languageJson2());
+      const remembered = keyValue.get('login') === true;
+      // On a remembered login the settings screen hides the launch splash once it has drawn.
+      if (!remembered) splash.hide();
+      send({ type: 'started', remembered });
+    })();
+    return () => {
+      live = false;
+    };
+    // Runs once per mount: the start-up sequence.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Each notice is a new object, so the same message twice in a row is shown twice.
+  useEffect(() => {
+    const { notice } = state;
+    if (!notice) return;
+    if (notice.via === 'alert') alert.show(notice.text);
+    else toasts.show(notice.text, 'bottom');
+  }, [state.notice]); // eslint-disable-line react-hooks/exhaustive-deps -- shown once per notice, not per render
+
+  // Only after the screen has closed the dialog and emptied the PIN is the login remembered.
+  const { phase, remembered } = state;
+  useEffect(() => {
+    if (phase !== 'signedIn') return;
+    if (!remembered) keyValue.set('login', true);
+    toSettingsScreen();
+  }, [phase, remembered, keyValue, toSettingsScreen]);
+
+  const login = useCallback(async () => {
+    const before = current.current;
+    if (send({ type: 'loginPressed' }) === before) return;
+    const { pin } = current.current;
+    try {
+      const answer = await api.login(pin, await deviceInfo.facts());
+      if (!mounted.current) return;
+      const verdict = verdictOf(answer);
+      if (!answer.ok) {
+        send({ type: 'pinRefused', notice: toast(loginFailureMessage(answer.kind)) });
+        return;
+      }
+      if (verdict === 'refusal') {
+        const { message } = answer.data;
+        send({
+          type: 'pinRefused',
+          notice: typeof message === 'string' && message !== '' ? toast(message) : null,
+        });
+        return;
+      }
+      if (verdict !== 'success') {
+        send({ type: 'pinRefused', notice: null });
+        return;
+      }
+      try {
+        await credentials.setItem('pass', pin);
+      } catch {
+        send({ type: 'pinRefused', notice: toast(PIN_NOT_SAVED_MESSAGE) });
+        return;
+      }
+      const phone = firstBoyRecord(answer.data)?.phone;
+      if (phone === undefined || phone === null) {
+        send({ type: 'pinRefused', notice: { text: INVALID_PHONE_MESSAGE, via: 'alert' } });
+        return;
+      }
+      send({ type: 'pinAccepted', phone: String(phone) });
+      const sent = await phoneAuth.signInWithPhoneNumber(String(phone));
+      if (!mounted.current) return;
+      if (sent.ok) send({ type: 'codeSent', confirmation: sent.confirmation });
+      else send({ type: 'codeNotSent', notice: toast(codeRequestRefusedMessage(sent.reason)) });
+    } catch {
+      // The services answer with values; this is only a guard so the form never stays blocked.
+      if (!mounted.current) return;
+      const notice = toast(loginFailureMessage('server'));
+      send(
+        current.current.phase === 'sendingCode'
+          ? { type: 'codeNotSent', notice }
+          : { type: 'pinRefused', notice },
+      );
+    }
+  }, [api, credentials, deviceInfo, phoneAuth, send]);
+
+  const confirmCode = useCallback(async () => {
+    const before = current.current;
+    const next = send({ type: 'okPressed' });
+    if (next === before || !next.confirmation) return;
+    const result = await next.confirmation.confirm(next.code).catch(() => ({ ok: false }) as const);
+    if (!mounted.current) return;
+    send({ type: result.ok ? 'codeAccepted' : 'codeRefused' });
+  }, [send]);
+
+  const typePin = useCallback((pin: string) => void send({ type: 'pinTyped', pin }), [send]);
+  const typeCode = useCallback((code: string) => void send({ type: 'codeTyped', code }), [send]);
+  const closeDialog = useCallback(() => void send({ type: 'dialogClosed' }), [send]);
+
+  return {
+    state,
+    /** False until start-up is done, and on a remembered login (the settings route opens instead). */
+    formShown: phase !== 'starting' && !(phase === 'signedIn' && remembered),
+    dialogOpen: isDialogOpen(state),
+    spinnerOn: isSpinnerOn(state),
+    typePin,
+    typeCode,
+    login,
+    confirmCode,
+    closeDialog,
+  };
+}
