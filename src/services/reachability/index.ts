@@ -11,7 +11,11 @@ export type { Reachability, ReachabilityState } from './types';
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
 function Provider({ children }: { children: ReactNode }) {
-  return createElement(NetworkProvider, { shouldPing: false, pingInterval: 0, pingInBackground: false }, children);
+  return createElement(
+    NetworkProvider,
+    { shouldPing: false, pingInterval: 0, pingInBackground: false },
+    children,
+  );
 }
 
 function Consumer({ children }: { children: (state: ReachabilityState) => ReactNode }) {
@@ -25,7 +29,8 @@ function Consumer({ children }: { children: (state: ReachabilityState) => ReactN
 export function createReachability(): Reachability {
   return {
     fetch: async () => ({ isConnected: (await NetInfo.fetch()).isConnected }),
-    subscribe: (listener) => NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected })),
+    subscribe: (listener) =>
+      NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected })),
     startupCheck: Platform.OS === 'android' ? 'query' : 'firstEvent',
     Provider,
     Consumer,
