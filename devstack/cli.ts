@@ -8,21 +8,24 @@ import { StoreDb } from './db';
 import { startDevStack } from './harness';
 import { SEED_BOYS } from './seed';
 
-const USAGE = `Usage: npx tsx devstack/cli.ts <command> [--deployment FILE]
+const USAGE = `Usage: npx tsx devstack/cli.ts <command> [--deployment FILE] [--verbose]
 
 Commands:
   stack              start the back-end stand-in and the Auth emulator; Ctrl-C stops both
   serve --web DIR    the same, also serving the exported web app in DIR (default dist)
   reset              put the database back to the demo data (a running stack is reset in place)
 
-The deployment is --deployment FILE, else $APP_DEPLOYMENT, else deployments/dev.json.`;
+The deployment is --deployment FILE, else $APP_DEPLOYMENT, else deployments/dev.json.
+Only the SMS codes are printed while the stack runs; --verbose adds a line per request and the
+Auth emulator's own output.`;
 
-type Args = { command: string | undefined; web: string | undefined; deployment: string };
+type Args = { command: string | undefined; web: string | undefined; deployment: string; verbose: boolean };
 
 function parseArgs(argv: string[]): Args {
   let command: string | undefined;
   let web: string | undefined;
   let deployment = process.env.APP_DEPLOYMENT ?? DEFAULT_DEPLOYMENT;
+  let verbose = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--web' || arg === '--deployment') {
@@ -30,6 +33,8 @@ function parseArgs(argv: string[]): Args {
       if (value === undefined || value.startsWith('--')) throw new Error(`${arg} needs a value`);
       if (arg === '--web') web = value;
       else deployment = value;
+    } else if (arg === '--verbose') {
+      verbose = true;
     } else if (arg === '--help' || arg === '-h') {
       command = 'help';
     } else if (command === undefined) {
@@ -38,7 +43,7 @@ function parseArgs(argv: string[]): Args {
       throw new Error(`Unexpected argument "${arg}"`);
     }
   }
-  return { command, web, deployment: resolve(deployment) };
+  return { command, web, deployment: resolve(deployment), verbose };
 }
 
 async function runStack(args: Args, webRoot: string | undefined): Promise<void> {
@@ -46,7 +51,12 @@ async function runStack(args: Args, webRoot: string | undefined): Promise<void> 
     console.warn(`Note: ${webRoot} has no index.html yet; build the web app with "npm run web".`);
   }
   // A developer's stack keeps its changes across restarts; "reset" brings the demo data back.
-  const stack = await startDevStack({ deployment: args.deployment, webRoot, keepData: true });
+  const stack = await startDevStack({
+    deployment: args.deployment,
+    webRoot,
+    keepData: true,
+    verbose: args.verbose,
+  });
   const lines = [
     '',
     'Dev stack is up.',
@@ -54,7 +64,7 @@ async function runStack(args: Args, webRoot: string | undefined): Promise<void> 
     `  Back-end API root:  ${stack.apiRoot}`,
     `  Pictures:           ${stack.imageRoot}`,
     `  Realtime database:  ${stack.databaseURL}`,
-    `  Auth emulator:      ${stack.authEmulatorUrl} (SMS codes show below as "[auth]" lines)`,
+    `  Auth emulator:      ${stack.authEmulatorUrl} (each SMS code shows below on a line of its own)`,
     `  Certificate:        ${stack.certificate.certPath} (self-signed; trust it or accept it in the browser)`,
     '  Demo couriers:',
     ...SEED_BOYS.map(

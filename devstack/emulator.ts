@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { FIREBASE_CONFIG, REPO_ROOT, RULES_FILE } from './config';
+import { colourWanted, emulatorEchoLine, type EmulatorEcho } from './consoleLines';
 
 export type AuthEmulatorOptions = {
   host: string;
@@ -12,8 +13,8 @@ export type AuthEmulatorOptions = {
   projectId: string;
   /** Folder for the emulator's temporary config, its scratch files and its pid file. */
   stateDir: string;
-  /** Print the emulator's output (it shows each SMS code) with an "[auth]" prefix. */
-  echo?: boolean;
+  /** What of the emulator's output reaches stdout; default none. */
+  echo?: EmulatorEcho;
   readyTimeoutMs?: number;
 };
 
@@ -152,12 +153,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   writeFileSync(pidFile, String(pid));
 
   const kept: string[] = [];
+  const colour = colourWanted(process.stdout, process.env);
   const onOutput = (chunk: Buffer) => {
     for (const line of chunk.toString('utf8').split('\n')) {
       if (line.trim() === '') continue;
       kept.push(line);
       if (kept.length > OUTPUT_LINES_KEPT) kept.shift();
-      if (options.echo) process.stdout.write(`[auth] ${line}\n`);
+      const shown = emulatorEchoLine(line, options.echo ?? 'none', colour);
+      if (shown !== null) process.stdout.write(shown + '\n');
     }
   };
   child.stdout?.on('data', onOutput);

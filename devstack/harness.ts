@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import type { Endpoint } from './backend';
 import { ensureCertificate, type Certificate } from './certs';
+import type { SmsCode } from './consoleLines';
 import {
   DEFAULT_CERT_DIR,
   DEFAULT_DEPLOYMENT,
@@ -22,6 +23,7 @@ import { DevServer, type FaultKind, type RequestRecord } from './server';
 
 export type { Endpoint } from './backend';
 export type { FaultKind, RequestRecord } from './server';
+export type { SmsCode } from './consoleLines';
 
 export type DevStackOptions = {
   /** The stand-in's port; 0 picks a free one. Default: the port of the deployment's `url`. */
@@ -32,8 +34,10 @@ export type DevStackOptions = {
   webRoot?: string;
   /** A deployments/*.json file; default deployments/dev.json. */
   deployment?: string;
-  /** Keep the request log and the emulator's output off stdout. */
+  /** Keep everything off stdout, the SMS codes too. */
   quiet?: boolean;
+  /** Also print each request line and all of the emulator's output; by default only the SMS codes show. */
+  verbose?: boolean;
   /** Database, admin token and emulator scratch files; default devstack/.state. */
   stateDir?: string;
   /** Where the TLS certificate is kept; default devstack/.certs. */
@@ -41,8 +45,6 @@ export type DevStackOptions = {
   /** Keep the database as the last run left it; by default every start begins from the demo store. */
   keepData?: boolean;
 };
-
-export type SmsCode = { phoneNumber: string; code: string };
 
 export type DevStack = {
   /** https://127.0.0.1:PORT/ */
@@ -148,7 +150,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     rtdb,
     adminToken,
     webRoot: options.webRoot ? resolve(options.webRoot) : undefined,
-    echoLog: !options.quiet,
+    echoLog: !options.quiet && options.verbose === true,
     extraOrigins: [origin],
   });
 
@@ -158,7 +160,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     port: authPort,
     projectId: config.projectId,
     stateDir,
-    echo: !options.quiet,
+    echo: options.quiet ? 'none' : options.verbose ? 'all' : 'sms',
   }).then((started) => (emulator = started));
   const serverStart = server.listen();
   const [emulatorResult, serverResult] = await Promise.allSettled([emulatorStart, serverStart]);
