@@ -96,7 +96,10 @@ describe('LoginScreen start-up', () => {
   });
 
   it('goes straight to the settings route on a remembered login, still loading settings and pages', async () => {
-    const { services, branches } = await renderLogin({ storage: { login: true } });
+    const services = createTestServices({ storage: { login: true } });
+    services.phoneAuth.signedIn = true;
+    services.credentials.values.set('pass', '482915');
+    const { branches } = await renderLogin({ services });
     await waitFor(() => expect(branches).toEqual(['AppDrawer']));
     expect(services.api.callsTo('login')).toEqual([]);
     expect(services.api.callsTo('setting')).toHaveLength(1);
@@ -104,11 +107,39 @@ describe('LoginScreen start-up', () => {
     // The settings screen hides the launch splash.
     expect(services.splashHides).toBe(0);
     expect(screen.queryByTestId('login.submit')).toBeNull();
+    expect(services.credentials.values.get('pass')).toBe('482915');
   });
 
   it.each([['true'], [1], [false], [null]])('shows the form when login is stored as %p', async (stored) => {
-    const { branches } = await showForm({ storage: { login: stored } });
+    const services = createTestServices({ storage: { login: stored } });
+    services.phoneAuth.signedIn = true;
+    const { branches } = await showForm({ services });
     expect(branches).toEqual([]);
+  });
+
+  // A flag set by hand (or left behind) must not skip the SMS step.
+  it.each([
+    ['no phone sign-in user', false, false, false],
+    ['a session check that cannot tell', false, true, true],
+  ])('shows the form for a stored login with %s', async (_why, signedIn, unknown, flagKept) => {
+    const services = createTestServices({ storage: { login: true } });
+    services.phoneAuth.signedIn = signedIn;
+    services.phoneAuth.sessionUnknown = unknown;
+    services.credentials.values.set('pass', '482915');
+    const { branches } = await showForm({ services });
+    expect(branches).toEqual([]);
+    expect(services.splashHides).toBe(1);
+    expect(services.keyValue.get('login')).toBe(flagKept ? true : false);
+    // Only a sure answer forgets the PIN; an unknown one leaves it for the next start.
+    expect(services.credentials.values.has('pass')).toBe(flagKept);
+  });
+
+  it('forgets a PIN left by a sign-in that never finished, without asking the sign-in service', async () => {
+    const services = createTestServices();
+    services.credentials.values.set('pass', '482915');
+    await showForm({ services });
+    await waitFor(() => expect(services.credentials.values.has('pass')).toBe(false));
+    expect(services.phoneAuth.calls).toEqual([]);
   });
 
   it('keeps the form empty until the store is open', async () => {
@@ -270,8 +301,8 @@ describe('LoginScreen PIN step', () => {
     expect(screen.queryByTestId('spinner.overlay')).toBeNull();
     expect(screen.queryByTestId('login.codeDialog')).toBeNull();
     expect(services.phoneAuth.calls).toEqual([]);
-    // The back-end accepted the PIN, so it is kept even though sign-in stops here.
-    expect(services.credentials.values.get('pass')).toBe('482915');
+    // The sign-in stops here, so the PIN the back-end accepted is not kept.
+    await waitFor(() => expect(services.credentials.values.has('pass')).toBe(false));
   });
 
   it.each<[PhoneAuthRefusal]>([['invalid-number'], ['too-many-requests'], ['network'], ['unknown']])(
@@ -284,6 +315,7 @@ describe('LoginScreen PIN step', () => {
       expect(toastText()).toBe(codeRequestRefusedMessage(reason));
       expect(screen.queryByTestId('login.codeDialog')).toBeNull();
       expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+      await waitFor(() => expect(services.credentials.values.has('pass')).toBe(false));
       // The form is usable again: another press starts over.
       services.phoneAuth.refuseSend = null;
       await act(async () => fireEvent.press(screen.getByTestId('login.submit')));
@@ -353,10 +385,12 @@ describe('LoginScreen code step', () => {
     fireEvent.changeText(screen.getByTestId('login.code'), '12');
     await act(async () => fireEvent.press(screen.getByTestId(testID)));
     expect(screen.queryByTestId('login.codeDialog')).toBeNull();
-    expect(services.credentials.values.get('pass')).toBe('482915');
+    // A cancelled sign-in leaves no PIN behind; the next one stores it again.
+    await waitFor(() => expect(services.credentials.values.has('pass')).toBe(false));
     expect(services.keyValue.get('login')).toBeUndefined();
     await act(async () => fireEvent.press(screen.getByTestId('login.submit')));
     await screen.findByTestId('login.codeDialog');
+    expect(services.credentials.values.get('pass')).toBe('482915');
     expect(services.api.callsTo('login')).toHaveLength(2);
     expect(services.phoneAuth.callsOf('signInWithPhoneNumber')).toHaveLength(2);
     expect(screen.getByTestId('login.code').props.value).toBe('12');

@@ -46,6 +46,13 @@ export function useSignIn() {
     return next;
   }, []);
 
+  // The PIN is stored once "/login" accepts it and forgotten when that sign-in stops short; a
+  // new sign-in's write waits for the last removal so it can't be undone by it.
+  const forgetting = useRef<Promise<void>>(Promise.resolve());
+  const forgetPin = useCallback(() => {
+    forgetting.current = forgetting.current.then(() => credentials.deleteItem('pass')).catch(() => undefined);
+  }, [credentials]);
+
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -62,9 +69,21 @@ export function useSignIn() {
       void dispatch(getSettings());
       void dispatch(siteSetting2());
       dispatch(languageJson2());
-      const remembered = keyValue.get('login') === true;
-      // On a remembered login the settings screen hides the launch splash once it has drawn.
-      if (!remembered) splash.hide();
+      // The flag alone is not a login: the phone sign-in must still hold its user, or a flag set
+      // by hand would skip the SMS step.
+      const flagged = keyValue.get('login') === true;
+      const session = flagged ? await phoneAuth.sessionState() : 'none';
+      if (!live) return;
+      const remembered = flagged && session === 'live';
+      if (!remembered) {
+        // A PIN left by a sign-in that never finished has no reader until the next one stores it.
+        if (session === 'none') {
+          if (flagged) keyValue.set('login', false);
+          forgetPin();
+        }
+        // On a remembered login the settings screen hides the launch splash once it has drawn.
+        splash.hide();
+      }
       send({ type: 'started', remembered });
     })();
     return () => {
@@ -115,6 +134,7 @@ export function useSignIn() {
         return;
       }
       try {
+        await forgetting.current;
         await credentials.setItem('pass', pin);
       } catch {
         send({ type: 'pinRefused', notice: toast(PIN_NOT_SAVED_MESSAGE) });
@@ -122,25 +142,31 @@ export function useSignIn() {
       }
       const phone = firstBoyRecord(answer.data)?.phone;
       if (phone === undefined || phone === null) {
+        forgetPin();
         send({ type: 'pinRefused', notice: { text: INVALID_PHONE_MESSAGE, via: 'alert' } });
         return;
       }
       send({ type: 'pinAccepted', phone: String(phone) });
       const sent = await phoneAuth.signInWithPhoneNumber(String(phone));
       if (!mounted.current) return;
-      if (sent.ok) send({ type: 'codeSent', confirmation: sent.confirmation });
-      else send({ type: 'codeNotSent', notice: toast(codeRequestRefusedMessage(sent.reason)) });
+      if (sent.ok) {
+        send({ type: 'codeSent', confirmation: sent.confirmation });
+        return;
+      }
+      forgetPin();
+      send({ type: 'codeNotSent', notice: toast(codeRequestRefusedMessage(sent.reason)) });
     } catch {
       // The services answer with values; this is only a guard so the form never stays blocked.
       if (!mounted.current) return;
       const notice = toast(loginFailureMessage('server'));
+      forgetPin();
       send(
         current.current.phase === 'sendingCode'
           ? { type: 'codeNotSent', notice }
           : { type: 'pinRefused', notice },
       );
     }
-  }, [api, credentials, deviceInfo, phoneAuth, send]);
+  }, [api, credentials, deviceInfo, forgetPin, phoneAuth, send]);
 
   const confirmCode = useCallback(async () => {
     const before = current.current;
@@ -153,7 +179,10 @@ export function useSignIn() {
 
   const typePin = useCallback((pin: string) => void send({ type: 'pinTyped', pin }), [send]);
   const typeCode = useCallback((code: string) => void send({ type: 'codeTyped', code }), [send]);
-  const closeDialog = useCallback(() => void send({ type: 'dialogClosed' }), [send]);
+  const closeDialog = useCallback(() => {
+    const before = current.current;
+    if (send({ type: 'dialogClosed' }) !== before) forgetPin();
+  }, [forgetPin, send]);
 
   return {
     state,

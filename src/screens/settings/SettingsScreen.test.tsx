@@ -213,7 +213,7 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('settings.logout')).toBeNull();
   });
 
-  it('log-out with the back-end down: offline first, 8 sent, record and login cleared, signed out, login shown', async () => {
+  it('log-out with the back-end down: offline first, 8 sent, record, login and PIN cleared, signed out, login shown', async () => {
     const context = await renderSettings({
       answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] }),
     });
@@ -238,6 +238,7 @@ describe('SettingsScreen', () => {
     expect(services.backgroundTask.ended).toEqual(['Ostrell1']);
     expect(services.keyValue.get('customerData')).toBe('');
     expect(services.keyValue.get('login')).toBe(false);
+    expect(services.credentials.values.has('pass')).toBe(false);
     expect(services.phoneAuth.callsOf('signOut')).toHaveLength(1);
     expect(branches).toEqual(['INTRO']);
   });
@@ -248,6 +249,7 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByTestId('settings.logoutDialog.cancel'));
     await settle();
     expect(services.api.callsTo('changeStatus')).toHaveLength(0);
+    expect(services.credentials.values.get('pass')).toBe('482915');
     expect(branches).toEqual([]);
   });
 

@@ -27,7 +27,7 @@ export const getBoyInfo = (): AppThunk<Promise<DeliveryBoyRecord | null>> => asy
 /**
  * The part of log-out after the availability has gone false: tells the back-end the courier is
  * offline (8, so the store does not take a signed-out courier for available), then forgets the
- * record, the remembered login and the phone sign-in, whatever the back-end answered.
+ * record, the remembered login, the PIN and the phone sign-in, whatever the back-end answered.
  */
 export const finishLogOut = (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
   try {
@@ -38,6 +38,8 @@ export const finishLogOut = (): AppThunk<Promise<void>> => async (_dispatch, _ge
   } finally {
     services.keyValue.set('customerData', '');
     services.keyValue.set('login', false);
+    // Nothing reads the PIN once signed out; the next sign-in stores it again.
+    await services.credentials.deleteItem('pass').catch(() => undefined);
     await services.phoneAuth.signOut().catch(() => undefined);
   }
 };

@@ -119,6 +119,8 @@ describe('the PIN on Android', () => {
 
     expect(await everythingInAsyncStorage()).not.toContain(PIN);
     expect(await AsyncStorage.getItem('pass')).toBeNull();
+    // Log-out took the PIN out of the protected store too.
+    expect(await SecureStore.getItemAsync('pass')).toBeNull();
     expect(JSON.stringify(store.getState())).not.toContain(PIN);
     expect(JSON.stringify(services.realtimeDb.writes.map((w) => [w.path, w.value]))).not.toContain(PIN);
     expect(JSON.stringify(consoleCalls)).not.toContain(PIN);

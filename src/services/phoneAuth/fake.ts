@@ -4,6 +4,7 @@ export type FakePhoneAuthCall =
   | { op: 'signInWithPhoneNumber'; phoneNumber: string }
   | { op: 'confirm'; phoneNumber: string; code: string }
   | { op: 'getIdToken' }
+  | { op: 'sessionState' }
   | { op: 'signOut' };
 
 export type FakePhoneAuth = PhoneAuth & {
@@ -16,23 +17,24 @@ export type FakePhoneAuth = PhoneAuth & {
   sendGate: Promise<void> | null;
   /** The ID token while signed in. */
   idToken: string;
-  readonly signedIn: boolean;
+  /** Whether an identity is signed in; set it to start a test with a restored session. */
+  signedIn: boolean;
+  /** When true, the session check cannot tell (the SDK failed to load). */
+  sessionUnknown: boolean;
   callsOf<K extends FakePhoneAuthCall['op']>(op: K): Extract<FakePhoneAuthCall, { op: K }>[];
 };
 
 /** A phone sign-in for tests: records every call; outcomes are set on the returned object. */
 export function createFakePhoneAuth(): FakePhoneAuth {
   const calls: FakePhoneAuthCall[] = [];
-  let signedIn = false;
   const fake: FakePhoneAuth = {
     calls,
     code: '123456',
     refuseSend: null,
     sendGate: null,
     idToken: 'fake-id-token',
-    get signedIn() {
-      return signedIn;
-    },
+    signedIn: false,
+    sessionUnknown: false,
     callsOf: <K extends FakePhoneAuthCall['op']>(op: K) =>
       calls.filter((call): call is Extract<FakePhoneAuthCall, { op: K }> => call.op === op),
     async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
@@ -45,7 +47,7 @@ export function createFakePhoneAuth(): FakePhoneAuth {
           async confirm(code): Promise<{ ok: true } | PhoneAuthFailure> {
             calls.push({ op: 'confirm', phoneNumber, code });
             if (code !== fake.code) return { ok: false, reason: 'invalid-code' };
-            signedIn = true;
+            fake.signedIn = true;
             return { ok: true };
           },
         },
@@ -53,11 +55,16 @@ export function createFakePhoneAuth(): FakePhoneAuth {
     },
     async getIdToken() {
       calls.push({ op: 'getIdToken' });
-      return signedIn ? fake.idToken : null;
+      return fake.signedIn ? fake.idToken : null;
+    },
+    async sessionState() {
+      calls.push({ op: 'sessionState' });
+      if (fake.sessionUnknown) return 'unknown';
+      return fake.signedIn ? 'live' : 'none';
     },
     async signOut() {
       calls.push({ op: 'signOut' });
-      signedIn = false;
+      fake.signedIn = false;
     },
   };
   return fake;

@@ -18,7 +18,18 @@ jest.mock('@react-native-firebase/auth', () => ({
   signOut: jest.fn(async () => {
     mockAuth.currentUser = null;
   }),
+  // The native module calls back once the persisted user is restored: at once, later, or never.
+  onAuthStateChanged: jest.fn((_auth: unknown, listener: (user: unknown) => void) => {
+    if (mockRestore.mode === 'at once') listener(mockAuth.currentUser);
+    else if (mockRestore.mode === 'later') setTimeout(() => listener(mockAuth.currentUser), 5);
+    return mockRestore.unsubscribe;
+  }),
 }));
+
+const mockRestore: { mode: 'at once' | 'later' | 'never'; unsubscribe: jest.Mock } = {
+  mode: 'at once',
+  unsubscribe: jest.fn(),
+};
 
 type Mocked = {
   app: { initializeApp: jest.Mock };
@@ -40,6 +51,8 @@ const firebaseError = (code: string) => Object.assign(new Error(code), { code })
 beforeEach(() => {
   mockApps.length = 0;
   mockAuth.currentUser = null;
+  mockRestore.mode = 'at once';
+  mockRestore.unsubscribe.mockClear();
 });
 
 it('sets Firebase up from the deployment when the platform file made no app, and uses the emulator', async () => {
@@ -94,4 +107,33 @@ it('gives the ID token only while signed in, and signs out', async () => {
   await phoneAuth.signOut();
   expect(auth.signOut).toHaveBeenCalledTimes(1);
   await expect(phoneAuth.getIdToken()).resolves.toBeNull();
+});
+
+describe('the session check at start-up', () => {
+  it.each([
+    ['a restored user, reported at once', { uid: 'u1' }, 'at once', 'live'],
+    ['a restored user, reported later', { uid: 'u1' }, 'later', 'live'],
+    ['no user', null, 'at once', 'none'],
+    ['no user, reported later', null, 'later', 'none'],
+  ] as const)('answers for %s', async (_why, user, mode, expected) => {
+    mockAuth.currentUser = user;
+    mockRestore.mode = mode;
+    const { phoneAuth } = load();
+    await expect(phoneAuth.sessionState()).resolves.toBe(expected);
+    // The listener is dropped after its first answer.
+    expect(mockRestore.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('cannot tell when the native module never reports', async () => {
+    jest.useFakeTimers();
+    try {
+      mockRestore.mode = 'never';
+      const { phoneAuth } = load();
+      const answer = phoneAuth.sessionState();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await expect(answer).resolves.toBe('unknown');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -3,6 +3,7 @@ import {
   connectAuthEmulator,
   getAuth,
   getIdToken,
+  onAuthStateChanged,
   signInWithPhoneNumber,
   signOut,
   type FirebaseAuthTypes,
@@ -10,7 +11,7 @@ import {
 
 import { deployment } from '../deployment';
 import { pendingConfirmationOf, refusalOf, withinTime } from './refusals';
-import type { CodeRequestResult, PhoneAuth } from './types';
+import type { CodeRequestResult, PhoneAuth, PhoneSession } from './types';
 
 export type { PhoneAuth } from './types';
 
@@ -42,6 +43,24 @@ async function nativeAuth(): Promise<FirebaseAuthTypes.Module> {
   return ready;
 }
 
+// The native module restores the persisted user asynchronously: its first auth-state event says
+// whether there is one.
+function restoredUser(auth: FirebaseAuthTypes.Module): Promise<FirebaseAuthTypes.User | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let stop: (() => void) | null = null;
+    stop = onAuthStateChanged(auth, (user) => {
+      if (settled) return;
+      settled = true;
+      resolve(user);
+      stop?.();
+    });
+    if (settled) stop();
+  });
+}
+
+const SESSION_CHECK_MS = 10_000;
+
 export function createPhoneAuth(): PhoneAuth {
   return {
     async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
@@ -60,6 +79,15 @@ export function createPhoneAuth(): PhoneAuth {
         return user ? await getIdToken(user) : null;
       } catch {
         return null;
+      }
+    },
+    async sessionState(): Promise<PhoneSession> {
+      try {
+        const user = await withinTime(restoredUser(await nativeAuth()), SESSION_CHECK_MS);
+        if (user && 'ok' in user) return 'unknown';
+        return user ? 'live' : 'none';
+      } catch {
+        return 'unknown';
       }
     },
     async signOut() {

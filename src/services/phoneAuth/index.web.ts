@@ -71,6 +71,15 @@ export function createPhoneAuth(): PhoneAuth {
         return null;
       }
     },
+    async sessionState() {
+      try {
+        // load() waits until the persisted user has been read back.
+        const { auth } = await load();
+        return auth.currentUser ? 'live' : 'none';
+      } catch {
+        return 'unknown';
+      }
+    },
     async signOut() {
       try {
         const { auth, sdk } = await load();

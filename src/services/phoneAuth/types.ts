@@ -21,11 +21,16 @@ export type PendingConfirmation = {
 
 export type CodeRequestResult = { ok: true; confirmation: PendingConfirmation } | PhoneAuthFailure;
 
+/** Whether the platform holds a signed-in phone identity; 'unknown' when it could not tell. */
+export type PhoneSession = 'live' | 'none' | 'unknown';
+
 export type PhoneAuth = {
   /** Sends an SMS code to `phoneNumber` (passed on unchanged). */
   signInWithPhoneNumber(phoneNumber: string): Promise<CodeRequestResult>;
   /** The signed-in identity's ID token for realtime database writes; null when nobody is signed in. */
   getIdToken(): Promise<string | null>;
+  /** The platform's current user, as restored at start-up. Never rejects. */
+  sessionState(): Promise<PhoneSession>;
   /** Forgets the signed-in identity. Never rejects. */
   signOut(): Promise<void>;
 };
