@@ -12,7 +12,7 @@ import type {
   OrderProduct,
   OrderRecord,
   ServerSettings,
-} from '../src/api/records';
+} from './records';
 import type { RtdbValue } from './rtdbTree';
 import { SEED_BOYS, SEED_ORDERS, SEED_PAGES, SEED_PICTURES, SEED_SETTINGS } from './seed';
 

@@ -6,7 +6,7 @@ import type {
   OrderProduct,
   OrderRecord,
   ServerSettings,
-} from '../src/api/records';
+} from './records';
 import { documentPng, productPng, type ProductShape } from './pictures';
 
 export type SeedBoy = { id: number; pin: string; record: DeliveryBoyRecord };

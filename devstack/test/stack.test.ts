@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createApiClient, type ApiClientDeps } from '../../src/api/apiClient';
-import { createDeliveryApi } from '../../src/api/deliveryApi';
-import { readSuccess, type DeliveryBoyRecord, type OrderRecord } from '../../src/api/records';
+import { createBackEnd } from '../../src/api/backEnd';
+import { readSuccess } from '../../src/api/records';
+import type { DeliveryBoyRecord, OrderRecord } from '../records';
 import { DEFAULT_DEPLOYMENT } from '../config';
 import { startDevStack, type DevStack } from '../harness';
 import { DEMO_PINS } from '../seed';
@@ -74,7 +75,7 @@ function api(overrides: { consumerKey?: string; consumerSecret?: string } = {}, 
     },
     { fetch: createTrustedFetch(stack.certificate.cert), timeoutMs: 5000, ...deps },
   );
-  return createDeliveryApi(client);
+  return createBackEnd(client);
 }
 
 async function rtdb(method: string, path: string, token: string | null, value?: unknown): Promise<Raw> {
@@ -201,10 +202,10 @@ describe('the delivery endpoints through the app client', () => {
   it('serve the settings and the content pages', async () => {
     const settings = await api().setting('1');
     assert.ok(settings.ok && readSuccess(settings.data) === 'success');
-    assert.equal(settings.data.data?.currency_symbol, '&#36;');
+    assert.equal((settings.data.data as { currency_symbol?: unknown } | undefined)?.currency_symbol, '&#36;');
     const pages = await api().pages('1');
     assert.ok(pages.ok && readSuccess(pages.data) === 'success');
-    assert.ok((pages.data.pages_data ?? []).length >= 2);
+    assert.ok(((pages.data.pages_data ?? []) as unknown[]).length >= 2);
   });
 
   it('refuse a wrong PIN with a message', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
-import type { DeliveryBoyRecord, OrderRecord } from '../../src/api/records';
+import type { DeliveryBoyRecord, OrderRecord } from '../records';
 import { MESSAGES, createBackend } from '../backend';
 import { StoreDb } from '../db';
 import { PNG_SIGNATURE, crc32 } from '../png';

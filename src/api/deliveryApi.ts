@@ -1,125 +1,134 @@
-import type { ApiClient, HttpFailure, HttpResponse, HttpResult } from './apiClient';
-import { buildQuery, type QueryPair } from './query';
-import type { ApiResponse, DeliveryBoyRecord, OrderRecord, ServerSettings, WholeNumber } from './records';
+import type { CredentialStore } from '../services/credentials/types';
+import type { FailureKind } from './apiClient';
+import type { ApiAnswer, AvailabilityCode, BackEnd, DeviceFacts, OrderStatusCode } from './backEnd';
+import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, serverSettingsOf } from './decode';
+import {
+  readSuccess,
+  type ContentPage,
+  type DeliveryBoyRecord,
+  type OrderRecord,
+  type ServerSettings,
+  type WholeNumber,
+} from './records';
 
-export type DeviceFacts = {
-  model: string;
-  type: string;
-  id: string;
-  /** The app's own version text, sent as `device_os`. */
-  appVersion: string;
-  manufacturer: string;
+export type { AvailabilityCode, DeviceFacts, OrderStatusCode } from './backEnd';
+export { languageIdOf } from './backEnd';
+
+/** The key under which protected storage keeps the PIN. */
+export const PIN_KEY = 'pass';
+
+/**
+ * Why a call ended without a yes or a no: the HTTP service's kinds, no stored PIN to send
+ * ('no-pin', nothing was sent), or an answer whose `success` is neither 1 nor 0 ('unclear').
+ */
+export type ApiFailureKind = FailureKind | 'no-pin' | 'unclear';
+
+export type ApiFailure = {
+  kind: ApiFailureKind;
+  /** Present when the server answered. */
+  status?: number;
+  description: string;
 };
 
-/** 8: going offline; 11: going online (also sent at log-out). */
-export type AvailabilityCode = 8 | 11;
-/** 3: cancel; 6: delivered. */
-export type OrderStatusCode = 3 | 6;
+/** The back-end said no; `message` is its sentence for the courier ("" when it gave none). */
+export type ApiRefusal = { kind: 'refused'; message: string };
 
-/** An answer whose body is a JSON object (the envelope), or a failure. */
-export type ApiAnswer<T = unknown> = HttpResponse<ApiResponse<T>> | HttpFailure;
+/** The back-end carried the request out; `message` is its sentence ("" when it gave none). */
+export type ApiOk<T extends object = object> = { kind: 'ok'; message: string } & T;
 
+export type ApiResult<T extends object = object> = ApiOk<T> | ApiRefusal | ApiFailure;
+
+export function isApiFailure(result: ApiResult<object>): result is ApiFailure {
+  return result.kind !== 'ok' && result.kind !== 'refused';
+}
+
+/**
+ * The store's back-end as the app uses it: each call reads the stored PIN itself where the
+ * endpoint needs it, sends one request, and hands back decoded records or a refusal or a failure.
+ * Nothing here throws.
+ */
 export type DeliveryApi = {
-  login(pin: string, device: DeviceFacts): Promise<ApiAnswer<DeliveryBoyRecord[]>>;
-  deliveryBoyInfo(pin: string): Promise<ApiAnswer<DeliveryBoyRecord[]>>;
-  changeStatus(pin: string, code: AvailabilityCode): Promise<ApiAnswer>;
-  orders(pin: string): Promise<ApiAnswer<OrderRecord[]>>;
-  changeOrderStatus(
-    pin: string,
-    ordersId: WholeNumber,
-    statusId: OrderStatusCode,
-    comments: string,
-  ): Promise<ApiAnswer>;
-  setting(languageId: string): Promise<ApiAnswer<ServerSettings>>;
-  pages(languageId: string): Promise<ApiAnswer>;
+  /** Sends the PIN just typed, not the stored one. `record` is null when the answer held none. */
+  login(pin: string, device: DeviceFacts): Promise<ApiResult<{ record: DeliveryBoyRecord | null }>>;
+  deliveryBoyInfo(): Promise<ApiResult<{ record: DeliveryBoyRecord | null }>>;
+  changeStatus(code: AvailabilityCode): Promise<ApiResult>;
+  /** All of the courier's orders, of every status, in the back-end's order. */
+  orders(): Promise<ApiResult<{ orders: OrderRecord[] }>>;
+  changeOrderStatus(ordersId: WholeNumber, statusId: OrderStatusCode, comments: string): Promise<ApiResult>;
+  setting(languageId: string): Promise<ApiResult<{ settings: ServerSettings | null }>>;
+  /** `pages` is null when the answer held no page list (which is not an empty one). */
+  pages(languageId: string): Promise<ApiResult<{ pages: ContentPage[] | null }>>;
 };
 
-export type EndpointName = keyof DeliveryApi;
+const NO_PIN: ApiFailure = { kind: 'no-pin', description: 'No PIN is stored on this phone.' };
 
-export const ENDPOINT_PATHS: Readonly<Record<EndpointName, string>> = {
-  login: '/login',
-  deliveryBoyInfo: '/deliveryboyinfo',
-  changeStatus: '/changestatus',
-  orders: '/orders',
-  changeOrderStatus: '/changeorderstatus',
-  setting: '/setting',
-  pages: '/pages',
-};
-
-type QueryBuilders = { [K in EndpointName]: (...args: Parameters<DeliveryApi[K]>) => QueryPair[] };
-
-/** Each endpoint's query, in the order the back-end expects. */
-export const endpointQueries: QueryBuilders = {
-  login: (pin, device) => [
-    ['password', pin],
-    ['device_model', device.model],
-    ['device_type', device.type],
-    ['device_id', device.id],
-    ['device_os', device.appVersion],
-    ['manufacturer', device.manufacturer],
-    ['ram', '2gb'],
-    ['processor', 'mediatek'],
-    ['location', 'empty'],
-  ],
-  deliveryBoyInfo: (pin) => [
-    ['password', pin],
-    ['language_id', '1'],
-  ],
-  changeStatus: (pin, code) => [
-    ['password', pin],
-    ['availability_status', code],
-  ],
-  orders: (pin) => [
-    ['password', pin],
-    ['language_id', '1'],
-  ],
-  changeOrderStatus: (pin, ordersId, statusId, comments) => [
-    ['password', pin],
-    ['orders_id', ordersId],
-    ['orders_status_id', statusId],
-    ['comments', comments],
-  ],
-  setting: (languageId) => [['language_id', languageId]],
-  pages: (languageId) => [['language_id', languageId]],
-};
-
-/** The stored `langId`, or "1" when it is absent, null or empty. */
-export function languageIdOf(storedLangId: unknown): string {
-  if (typeof storedLangId === 'number' && Number.isFinite(storedLangId)) return String(storedLangId);
-  if (typeof storedLangId === 'string' && storedLangId !== '') return storedLangId;
-  return '1';
+function messageOf(body: unknown): string {
+  if (!isPlainRecord(body)) return '';
+  const message = body.message;
+  return typeof message === 'string' ? message : '';
 }
 
-/** A 2xx JSON body that is not an object cannot be an answer envelope; callers get a failure instead. */
-export function asApiAnswer<T>(result: HttpResult): ApiAnswer<T> {
-  if (!result.ok) return result;
-  const body = result.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return {
-      ok: false,
-      kind: 'bad-data',
-      status: result.status,
-      description: 'The server answered with something that is not an answer record.',
-    };
+/** The verdict of one answer, with what a success carries picked out by `read`. */
+export function decodeAnswer<T extends object>(answer: ApiAnswer, read: (body: unknown) => T): ApiResult<T> {
+  if (!answer.ok) {
+    const failure: ApiFailure = { kind: answer.kind, description: answer.description };
+    if (answer.status !== undefined) failure.status = answer.status;
+    return failure;
   }
-  return result as HttpResponse<ApiResponse<T>>;
+  const body: unknown = answer.data;
+  switch (readSuccess(body)) {
+    case 'success':
+      return { kind: 'ok', message: messageOf(body), ...read(body) };
+    case 'refusal':
+      return { kind: 'refused', message: messageOf(body) };
+    case 'neither':
+      return {
+        kind: 'unclear',
+        status: answer.status,
+        description: 'The server answered without saying whether it carried the request out.',
+      };
+  }
 }
 
-export function createDeliveryApi(client: ApiClient): DeliveryApi {
-  async function request<T>(endpoint: EndpointName, pairs: QueryPair[]): Promise<ApiAnswer<T>> {
-    const query = buildQuery(pairs);
-    if (!query.ok) return query;
-    return asApiAnswer<T>(await client.getHttp(client.getUrl() + ENDPOINT_PATHS[endpoint] + query.query));
+const nothing = () => ({});
+
+export function createDeliveryApi(backEnd: BackEnd, credentials: CredentialStore): DeliveryApi {
+  /** Runs `send` with the stored PIN; without one nothing is sent. */
+  async function withPin<T extends object>(
+    send: (pin: string) => Promise<ApiAnswer>,
+    read: (body: unknown) => T,
+  ): Promise<ApiResult<T>> {
+    let pin: string | null;
+    try {
+      pin = await credentials.getItem(PIN_KEY);
+    } catch {
+      pin = null;
+    }
+    if (pin === null || pin === '') return NO_PIN;
+    return decodeAnswer(await send(pin), read);
   }
 
   return {
-    login: (pin, device) => request('login', endpointQueries.login(pin, device)),
-    deliveryBoyInfo: (pin) => request('deliveryBoyInfo', endpointQueries.deliveryBoyInfo(pin)),
-    changeStatus: (pin, code) => request('changeStatus', endpointQueries.changeStatus(pin, code)),
-    orders: (pin) => request('orders', endpointQueries.orders(pin)),
-    changeOrderStatus: (pin, ordersId, statusId, comments) =>
-      request('changeOrderStatus', endpointQueries.changeOrderStatus(pin, ordersId, statusId, comments)),
-    setting: (languageId) => request('setting', endpointQueries.setting(languageId)),
-    pages: (languageId) => request('pages', endpointQueries.pages(languageId)),
+    login: async (pin, device) =>
+      decodeAnswer(await backEnd.login(pin, device), (body) => ({ record: firstBoyRecord(body) })),
+    deliveryBoyInfo: () =>
+      withPin(
+        (pin) => backEnd.deliveryBoyInfo(pin),
+        (body) => ({ record: firstBoyRecord(body) }),
+      ),
+    changeStatus: (code) => withPin((pin) => backEnd.changeStatus(pin, code), nothing),
+    orders: () =>
+      withPin(
+        (pin) => backEnd.orders(pin),
+        (body) => ({ orders: orderRecords(body) }),
+      ),
+    changeOrderStatus: (ordersId, statusId, comments) =>
+      withPin((pin) => backEnd.changeOrderStatus(pin, ordersId, statusId, comments), nothing),
+    setting: async (languageId) =>
+      decodeAnswer(await backEnd.setting(languageId), (body) => ({ settings: serverSettingsOf(body) })),
+    pages: async (languageId) =>
+      decodeAnswer(await backEnd.pages(languageId), (body) => ({
+        pages: isPlainRecord(body) && Array.isArray(body.pages_data) ? contentPagesOf(body) : null,
+      })),
   };
 }

@@ -1,5 +1,8 @@
+import { createFakeCredentialStore } from '../services/credentials/fake';
+import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind, HttpFailure, HttpResponse } from './apiClient';
-import { endpointQueries, type DeliveryApi, type EndpointName } from './deliveryApi';
+import { endpointQueries, type BackEnd, type EndpointName } from './backEnd';
+import { createDeliveryApi, type DeliveryApi } from './deliveryApi';
 import { buildQuery, type QueryPair } from './query';
 import type { ApiResponse } from './records';
 
@@ -9,7 +12,8 @@ export type FakeCall = {
   params: Record<string, string>;
 };
 
-export type FakeAnswer<K extends EndpointName> = Awaited<ReturnType<DeliveryApi[K]>>;
+/** What the wire would carry for one endpoint: an answer envelope, or a failed request. */
+export type FakeAnswer<K extends EndpointName> = Awaited<ReturnType<BackEnd[K]>>;
 
 /** A fixed answer, or one computed from the call (return a promise to hold it back). */
 export type FakeReply<K extends EndpointName> =
@@ -42,10 +46,14 @@ export function failedWith(kind: FailureKind = 'cannot-connect', status?: number
 }
 
 /**
- * A DeliveryApi for tests: answers are set per endpoint, and the requests it got are recorded.
- * An endpoint with no answer set fails as if the server could not be reached.
+ * A DeliveryApi for tests: the real decoding over a wire whose answers are set per endpoint, with
+ * the requests it got recorded. The PIN is read from `credentials`, as the real one reads it. An
+ * endpoint with no answer set fails as if the server could not be reached.
  */
-export function fakeDeliveryApi(replies: FakeReplies = {}): FakeDeliveryApi {
+export function fakeDeliveryApi(
+  replies: FakeReplies = {},
+  credentials: CredentialStore = createFakeCredentialStore({ pass: 'fake-pin' }),
+): FakeDeliveryApi {
   const standing: FakeReplies = { ...replies };
   const queued: { [K in EndpointName]?: FakeReply<K>[] } = {};
   const calls: FakeCall[] = [];
@@ -62,7 +70,19 @@ export function fakeDeliveryApi(replies: FakeReplies = {}): FakeDeliveryApi {
     return typeof reply === 'function' ? reply({ ...params }) : reply;
   }
 
+  const wire: BackEnd = {
+    login: (pin, device) => handle('login', endpointQueries.login(pin, device)),
+    deliveryBoyInfo: (pin) => handle('deliveryBoyInfo', endpointQueries.deliveryBoyInfo(pin)),
+    changeStatus: (pin, code) => handle('changeStatus', endpointQueries.changeStatus(pin, code)),
+    orders: (pin) => handle('orders', endpointQueries.orders(pin)),
+    changeOrderStatus: (pin, ordersId, statusId, comments) =>
+      handle('changeOrderStatus', endpointQueries.changeOrderStatus(pin, ordersId, statusId, comments)),
+    setting: (languageId) => handle('setting', endpointQueries.setting(languageId)),
+    pages: (languageId) => handle('pages', endpointQueries.pages(languageId)),
+  };
+
   return {
+    ...createDeliveryApi(wire, credentials),
     calls,
     callsTo: (endpoint) => calls.filter((call) => call.endpoint === endpoint).map((call) => call.params),
     setAnswer(endpoint, reply) {
@@ -72,13 +92,5 @@ export function fakeDeliveryApi(replies: FakeReplies = {}): FakeDeliveryApi {
       const list = (queued[endpoint] ??= []) as unknown[];
       list.push(reply);
     },
-    login: (pin, device) => handle('login', endpointQueries.login(pin, device)),
-    deliveryBoyInfo: (pin) => handle('deliveryBoyInfo', endpointQueries.deliveryBoyInfo(pin)),
-    changeStatus: (pin, code) => handle('changeStatus', endpointQueries.changeStatus(pin, code)),
-    orders: (pin) => handle('orders', endpointQueries.orders(pin)),
-    changeOrderStatus: (pin, ordersId, statusId, comments) =>
-      handle('changeOrderStatus', endpointQueries.changeOrderStatus(pin, ordersId, statusId, comments)),
-    setting: (languageId) => handle('setting', endpointQueries.setting(languageId)),
-    pages: (languageId) => handle('pages', endpointQueries.pages(languageId)),
   };
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createDeliveryApi } from './deliveryApi';
+import { createBackEnd } from './backEnd';
 import { buildQuery, encodeQueryValue } from './query';
 import type { ApiClient } from './apiClient';
 
@@ -67,7 +67,7 @@ describe('endpoint requests', () => {
       },
       postHttp: async () => ({ ok: true, data: {} }),
     };
-    return { api: createDeliveryApi(client), urls };
+    return { api: createBackEnd(client), urls };
   }
 
   it('builds each endpoint under the API root with its parameters in order', async () => {

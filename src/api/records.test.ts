@@ -1,16 +1,13 @@
 import {
-  contentPagesOf,
-  firstBoyRecord,
   isCurrentOrderStatus,
   isFinishedOrderStatus,
   isOfflineStatus,
-  orderRecords,
   pictureUrl,
   readSuccess,
-  serverSettingsOf,
   verdictOf,
   writeAmount,
 } from './records';
+import { contentPagesOf, firstBoyRecord, orderRecords, serverSettingsOf } from './decode';
 
 describe('success', () => {
   it.each([

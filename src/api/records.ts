@@ -1,13 +1,16 @@
 import type { HttpResult } from './apiClient';
 
-/** Fields the back-end sends beyond the known ones are kept with the record. */
-type ExtraFields = { [field: string]: unknown };
+// These types describe records as the decoders in ./decode.ts hand them out: a field has the type
+// it says or is absent, and fields the back-end sends beyond the known ones are kept as they came.
 
-/** A number, or a string of decimal digits. */
+/** Fields the back-end sends beyond the known ones are kept with the record. */
+type ExtraFields = { readonly [field: string]: unknown };
+
+/** A safe integer, or a string of decimal digits; shown as sent. */
 export type WholeNumber = number | string;
-/** A number, or a string holding a decimal number. */
+/** A finite number, or a string holding a decimal number; shown as sent. */
 export type Amount = number | string;
-/** Decimal degrees; null or "" when there is none. */
+/** A finite number or a string holding a decimal number; null or "" when there is none. */
 export type Degrees = number | string | null;
 /** Relative to the image root; "" means no picture. */
 export type PicturePath = string;
@@ -15,85 +18,89 @@ export type PicturePath = string;
 export type EpochText = string;
 
 export type ApiResponse<T = unknown> = ExtraFields & {
-  success?: WholeNumber;
-  message?: string;
+  success?: unknown;
+  message?: unknown;
   data?: T;
-  pages_data?: ContentPage[];
+  pages_data?: unknown;
 };
 
-export type DeliveryBoyRecord = ExtraFields & {
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  dob: string;
-  blood_group: string;
-  bike_name: string;
-  bike_details: string;
-  bike_color: string;
-  owner_name: string;
-  vehicle_registration_number: string;
-  driving_license_image: PicturePath;
-  vehicle_rc_book_image: PicturePath;
-  voter_id: string;
-  bank_passbook_image: PicturePath;
-  pan_card_image: PicturePath;
-  referrer_name: string;
-  referrer_aadhaar_image: PicturePath;
-  availability_status: WholeNumber;
-  flosting_cash: Amount;
+/** The courier record's text fields; the picture paths among them are relative to the image root. */
+export type BoyTextField =
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'phone'
+  | 'dob'
+  | 'blood_group'
+  | 'bike_name'
+  | 'bike_details'
+  | 'bike_color'
+  | 'owner_name'
+  | 'vehicle_registration_number'
+  | 'driving_license_image'
+  | 'vehicle_rc_book_image'
+  | 'voter_id'
+  | 'bank_passbook_image'
+  | 'pan_card_image'
+  | 'referrer_name'
+  | 'referrer_aadhaar_image';
+
+export type DeliveryBoyRecord = ExtraFields & { [K in BoyTextField]?: string } & {
+  availability_status?: WholeNumber;
+  flosting_cash?: Amount;
 };
 
 export type OrderProduct = ExtraFields & {
-  image: PicturePath;
-  products_name: string;
-  products_price: Amount;
-  products_quantity: WholeNumber;
+  image?: PicturePath;
+  products_name?: string;
+  products_price?: Amount;
+  products_quantity?: WholeNumber;
 };
 
 export type OrderCoupon = ExtraFields & {
-  code: string;
-  amount: Amount;
+  code?: string;
+  amount?: Amount;
 };
 
 export type OrderRecord = ExtraFields & {
-  orders_id: WholeNumber;
-  orders_status: string;
-  date_purchased: EpochText;
-  customers_name: string;
-  order_price: Amount;
-  shipping_cost: Amount;
-  payment_method: string;
-  shipping_method: string;
-  delivery_time: string;
-  email: string;
-  delivery_name: string;
-  delivery_company: string;
-  delivery_phone: string;
-  delivery_postcode: string;
-  delivery_street_address: string;
-  delivery_city: string;
-  delivery_state: string;
-  delivery_country: string;
-  delivery_latitude: Degrees;
-  delivery_longitude: Degrees;
-  billing_name: string;
-  billing_company: string;
-  billing_phone: string;
-  billing_postcode: string;
-  billing_street_address: string;
-  billing_city: string;
-  billing_state: string;
-  billing_country: string;
-  data: OrderProduct[];
-  coupons: OrderCoupon[];
-  customer_comments: string | null;
-  admin_comments: string | null;
+  orders_id?: WholeNumber;
+  orders_status?: string;
+  date_purchased?: EpochText;
+  customers_name?: string;
+  order_price?: Amount;
+  shipping_cost?: Amount;
+  payment_method?: string;
+  shipping_method?: string;
+  delivery_time?: string;
+  email?: string;
+  delivery_name?: string;
+  delivery_company?: string;
+  delivery_phone?: string;
+  delivery_postcode?: string;
+  delivery_street_address?: string;
+  delivery_city?: string;
+  delivery_state?: string;
+  delivery_country?: string;
+  delivery_latitude?: Degrees;
+  delivery_longitude?: Degrees;
+  billing_name?: string;
+  billing_company?: string;
+  billing_phone?: string;
+  billing_postcode?: string;
+  billing_street_address?: string;
+  billing_city?: string;
+  billing_state?: string;
+  billing_country?: string;
+  /** The products; entries that are not records are left out. */
+  data?: OrderProduct[];
+  coupons?: OrderCoupon[];
+  customer_comments?: string | null;
+  admin_comments?: string | null;
 };
 
 export type ContentPage = ExtraFields & {
-  name: string;
-  description: string;
+  name?: string;
+  description?: string;
 };
 
 export type ServerSettings = ExtraFields & {
@@ -139,32 +146,6 @@ export function isSuccess(answer: unknown): boolean {
 
 export function isRefusal(answer: unknown): boolean {
   return readSuccess(answer) === 'refusal';
-}
-
-// ---- what the answers carry
-
-/** The first record of a "/login" or "/deliveryboyinfo" answer's `data`, or null when there is none. */
-export function firstBoyRecord(answer: unknown): DeliveryBoyRecord | null {
-  if (!isRecord(answer) || !Array.isArray(answer.data)) return null;
-  const first: unknown = answer.data[0];
-  return isRecord(first) ? (first as DeliveryBoyRecord) : null;
-}
-
-/** The orders of an "/orders" answer, in the back-end's order; entries that are not records are left out. */
-export function orderRecords(answer: unknown): OrderRecord[] {
-  if (!isRecord(answer) || !Array.isArray(answer.data)) return [];
-  return answer.data.filter(isRecord) as OrderRecord[];
-}
-
-/** The one settings record of a "/setting" answer, or null. */
-export function serverSettingsOf(answer: unknown): ServerSettings | null {
-  return isRecord(answer) && isRecord(answer.data) ? (answer.data as ServerSettings) : null;
-}
-
-/** The pages of a "/pages" answer, in the order received. */
-export function contentPagesOf(answer: unknown): ContentPage[] {
-  if (!isRecord(answer) || !Array.isArray(answer.pages_data)) return [];
-  return answer.pages_data.filter(isRecord) as ContentPage[];
 }
 
 // ---- availability and order statuses

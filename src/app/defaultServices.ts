@@ -1,4 +1,5 @@
-import { apiClient, deliveryApi } from '../api';
+import { apiClient, backEnd } from '../api';
+import { createDeliveryApi } from '../api/deliveryApi';
 import { createSystemAlert } from '../services/alert';
 import { createBackgroundTasks } from '../services/backgroundTask';
 import { createCredentialStore } from '../services/credentials';
@@ -18,9 +19,10 @@ import type { Services } from './services';
 
 export function createDefaultServices(): Services {
   const phoneAuth = createPhoneAuth();
+  const credentials = createCredentialStore();
   return {
     keyValue: createDeviceKeyValueStore(),
-    credentials: createCredentialStore(),
+    credentials,
     reachability: createReachability(),
     alert: createSystemAlert(),
     restart: createAppRestart(),
@@ -34,7 +36,7 @@ export function createDefaultServices(): Services {
     position: createPositionService(),
     backgroundTask: createBackgroundTasks(),
     realtimeDb: createDeploymentRealtimeDb(phoneAuth),
-    api: deliveryApi,
+    api: createDeliveryApi(backEnd, credentials),
     apiClient,
   };
 }

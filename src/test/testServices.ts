@@ -48,7 +48,15 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     reachability: createFakeReachability(true, platform === 'android' ? 'query' : 'firstEvent'),
     linking: createFakeUrlOpener(platform),
     platform: { kind: platform },
-    api: fakeDeliveryApi(),
+    // Reads whichever protected store the test has put in place by the time of the call.
+    api: fakeDeliveryApi(
+      {},
+      {
+        getItem: (key) => services.credentials.getItem(key),
+        setItem: (key, value) => services.credentials.setItem(key, value),
+        deleteItem: (key) => services.credentials.deleteItem(key),
+      },
+    ),
     apiClient: createApiClient(testSettings),
     phoneAuth: createFakePhoneAuth(),
     deviceInfo: createFakeDeviceInfo(),

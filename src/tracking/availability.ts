@@ -17,12 +17,7 @@ export const toggleAvailability = (): AppThunk<Promise<void>> => async (dispatch
   const wasOnline = getState().Config.statusOfBoy;
   const code = availabilityCodeFor(wasOnline);
   dispatch(changeStatus1(!wasOnline));
-  try {
-    const pin = await services.credentials.getItem('pass');
-    // Without a stored PIN the back-end would refuse; the new availability stays either way.
-    if (pin === null) return;
-    await services.api.changeStatus(pin, code);
-  } catch {
-    // Nothing is reported: the next record fetch aligns the app with the back-end.
-  }
+  // Nothing is reported, whatever the outcome (no stored PIN included): the new availability stays,
+  // and the next record fetch aligns the app with the back-end.
+  await services.api.changeStatus(code);
 };

@@ -14,21 +14,15 @@ export type ProfileBannerProps = {
 };
 
 /** The first character of the first name, upper-cased by the phone's locale rules; "" when there is none. */
-export function initialOf(firstName: unknown): string {
-  if (typeof firstName !== 'string' || firstName === '') return '';
+export function initialOf(firstName: string | undefined): string {
+  if (firstName === undefined || firstName === '') return '';
   // Whole code point, so a name starting with an emoji or a supplementary-plane letter is not cut in half.
   const first = Array.from(firstName)[0];
   return first.toLocaleUpperCase();
 }
 
 export function fullNameOf(record: Pick<DeliveryBoyRecord, 'first_name' | 'last_name'>): string {
-  return `${textOf(record.first_name)} ${textOf(record.last_name)}`;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
+  return `${record.first_name ?? ''} ${record.last_name ?? ''}`;
 }
 
 /** A band in the primary colour with the courier's initial, name, email and optionally his cash. */
@@ -48,7 +42,7 @@ export function ProfileBanner({ record, height, cash = null, testID = 'profileBa
             {fullNameOf(record)}
           </Text>
           <Text style={styles.email} testID={`${testID}.email`} numberOfLines={1}>
-            {textOf(record.email)}
+            {record.email ?? ''}
           </Text>
           {cash !== null && cash !== undefined ? (
             <View style={styles.cash} testID={`${testID}.cash`}>

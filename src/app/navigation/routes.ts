@@ -1,9 +1,10 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { OrderRecord } from '../../api/records';
 import type { StoredContentPage } from '../store/types';
 
-/** An order as the list handed it over; its fields are the back-end's. */
-export type RouteOrder = { orders_id: string | number; [field: string]: unknown };
+/** An order as the list handed it over, decoded. */
+export type RouteOrder = OrderRecord;
 
 type Titled = { headerTitle?: string };
 

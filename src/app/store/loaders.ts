@@ -1,5 +1,4 @@
 import { languageIdOf } from '../../api/deliveryApi';
-import { contentPagesOf, readSuccess, serverSettingsOf } from '../../api/records';
 import { settingsLoaded, siteSetting2Loaded } from './actions';
 import type { AppThunk } from './createAppStore';
 
@@ -9,20 +8,16 @@ import type { AppThunk } from './createAppStore';
 /** Loads the server settings into `appSettings`; a failure or a refusal leaves the store as it was. */
 export function getSettings(): AppThunk<Promise<void>> {
   return async (dispatch, _getState, { keyValue, api }) => {
-    const answer = await api.setting(languageIdOf(keyValue.get('langId')));
-    if (!answer.ok || readSuccess(answer.data) !== 'success') return;
-    const settings = serverSettingsOf(answer.data);
-    if (settings) dispatch(settingsLoaded(settings));
+    const result = await api.setting(languageIdOf(keyValue.get('langId')));
+    if (result.kind === 'ok' && result.settings) dispatch(settingsLoaded(result.settings));
   };
 }
 
 /** Loads the content pages into `contentPages`; a failure or a refusal leaves the store as it was. */
 export function siteSetting2(): AppThunk<Promise<void>> {
   return async (dispatch, _getState, { keyValue, api }) => {
-    const answer = await api.pages(languageIdOf(keyValue.get('langId')));
-    if (!answer.ok || readSuccess(answer.data) !== 'success') return;
+    const result = await api.pages(languageIdOf(keyValue.get('langId')));
     // An answer without a page list is not an empty list: keep what we have.
-    if (!Array.isArray((answer.data as { pages_data?: unknown }).pages_data)) return;
-    dispatch(siteSetting2Loaded(contentPagesOf(answer.data)));
+    if (result.kind === 'ok' && result.pages) dispatch(siteSetting2Loaded(result.pages));
   };
 }

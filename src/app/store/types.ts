@@ -1,3 +1,4 @@
+import type { ContentPage } from '../../api/records';
 import type { TextSet } from '../texts';
 
 /** A map region: position in degrees and the spans shown around it. */
@@ -8,7 +9,8 @@ export type MapRegion = {
   longitudeDelta: number;
 };
 
-export type StoredContentPage = { name: string; description: string; [field: string]: unknown };
+/** As the decoders hand them out: known fields of their type or absent. */
+export type StoredContentPage = ContentPage;
 export type StoredServerSettings = { maptype?: string; currency_symbol?: string | null; [field: string]: unknown };
 
 export type ConfigState = {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { firstBoyRecord, verdictOf } from '../../api/records';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useServices } from '../../app/services';
 import { languageJson2 } from '../../app/store/actions';
@@ -114,23 +113,18 @@ export function useSignIn() {
     if (send({ type: 'loginPressed' }) === before) return;
     const { pin } = current.current;
     try {
-      const answer = await api.login(pin, await deviceInfo.facts());
+      const result = await api.login(pin, await deviceInfo.facts());
       if (!mounted.current) return;
-      const verdict = verdictOf(answer);
-      if (!answer.ok) {
-        send({ type: 'pinRefused', notice: toast(loginFailureMessage(answer.kind)) });
+      if (result.kind === 'refused') {
+        send({ type: 'pinRefused', notice: result.message !== '' ? toast(result.message) : null });
         return;
       }
-      if (verdict === 'refusal') {
-        const { message } = answer.data;
-        send({
-          type: 'pinRefused',
-          notice: typeof message === 'string' && message !== '' ? toast(message) : null,
-        });
-        return;
-      }
-      if (verdict !== 'success') {
+      if (result.kind === 'unclear' || result.kind === 'no-pin') {
         send({ type: 'pinRefused', notice: null });
+        return;
+      }
+      if (result.kind !== 'ok') {
+        send({ type: 'pinRefused', notice: toast(loginFailureMessage(result.kind)) });
         return;
       }
       try {
@@ -140,14 +134,14 @@ export function useSignIn() {
         send({ type: 'pinRefused', notice: toast(PIN_NOT_SAVED_MESSAGE) });
         return;
       }
-      const phone = firstBoyRecord(answer.data)?.phone;
-      if (phone === undefined || phone === null) {
+      const phone = result.record?.phone;
+      if (phone === undefined) {
         forgetPin();
         send({ type: 'pinRefused', notice: { text: INVALID_PHONE_MESSAGE, via: 'alert' } });
         return;
       }
-      send({ type: 'pinAccepted', phone: String(phone) });
-      const sent = await phoneAuth.signInWithPhoneNumber(String(phone));
+      send({ type: 'pinAccepted', phone });
+      const sent = await phoneAuth.signInWithPhoneNumber(phone);
       if (!mounted.current) return;
       if (sent.ok) {
         send({ type: 'codeSent', confirmation: sent.confirmation });

@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent, useReducer, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { decodeOrder } from '../../api/decode';
 import { UNSENDABLE_TEXT_MESSAGE } from '../../api/query';
 import {
   canChangeOrderStatus,
@@ -12,7 +13,6 @@ import {
   orderTimeText,
   pictureUrl,
   productLineAmount,
-  readSuccess,
   type OrderCoupon,
   type OrderProduct,
   type OrderRecord,
@@ -30,7 +30,7 @@ import { useToast } from '../../ui/toast';
 import { openDialScreen } from './dial';
 import { openMapScreen } from './mapsHandOff';
 import { joinedAddress } from './orderList';
-import { initialStatusDialog, statusCodeFor, statusDialogReducer } from './statusDialog';
+import { initialStatusDialog, statusCodeFor, statusDialogReducer, verdictOfResult } from './statusDialog';
 import { StatusDialog } from './StatusDialog';
 import { useTexts } from './useTexts';
 
@@ -79,7 +79,7 @@ export function OrderDetailsScreen() {
   const toast = useToast();
   const t = useTexts();
   const { width } = useWindowDimensions();
-  const [data] = useState(() => route.params.data as OrderRecord);
+  const [data] = useState<OrderRecord>(() => decodeOrder(route.params.data) ?? {});
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
   const tempLatitude = useAppSelector((state) => state.Config.lat);
   const tempLongitude = useAppSelector((state) => state.Config.long);
@@ -109,25 +109,13 @@ export function OrderDetailsScreen() {
 
   const changeOrderStatus = async (statusToPass: OrderStatusCode) => {
     dispatch({ type: 'sent', statusToPass });
-    let pin: string | null = null;
-    try {
-      pin = await credentials.getItem('pass');
-    } catch {
-      pin = null;
-    }
-    const result = pin
-      ? await api.changeOrderStatus(pin, data.orders_id, statusToPass, dialog.comments)
-      : null;
-    const verdict = result?.ok ? readSuccess(result.data) : 'neither';
-    if (result?.ok && verdict !== 'neither') {
-      const message = (result.data as { message?: unknown }).message;
-      if (typeof message === 'string' && message !== '') toast.show(message, 'top');
-    } else if (result && !result.ok) {
+    const result = await api.changeOrderStatus(data.orders_id ?? '', statusToPass, dialog.comments);
+    if (result.kind === 'ok' || result.kind === 'refused') {
+      if (result.message !== '') toast.show(result.message, 'top');
+    } else if (result.kind !== 'unclear') {
       toast.show(result.kind === 'bad-input' ? UNSENDABLE_TEXT_MESSAGE : STATUS_UNKNOWN_MESSAGE, 'top');
-    } else if (!result) {
-      toast.show(STATUS_UNKNOWN_MESSAGE, 'top');
     }
-    dispatch({ type: 'answered', verdict });
+    dispatch({ type: 'answered', verdict: verdictOfResult(result) });
   };
   const cancelOrder = () => void changeOrderStatus(3);
   const finishOrder = () => void changeOrderStatus(6);
@@ -149,8 +137,8 @@ export function OrderDetailsScreen() {
   const currencySign = htmlFragmentText(keyValue.get('currency'));
   const { categoryFun, categoryFun2, centerAddress } = rowBuilders(currencySign);
   const decimals = clientSettings.priceDecimals;
-  const products: OrderProduct[] = Array.isArray(data.data) ? data.data : [];
-  const coupons: OrderCoupon[] = Array.isArray(data.coupons) ? data.coupons : [];
+  const products: OrderProduct[] = data.data ?? [];
+  const coupons: OrderCoupon[] = data.coupons ?? [];
   const imageRoot = apiClient.getImageUrl();
   const halfWidth = width * 0.48;
 

@@ -13,7 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { orderRecords, readSuccess, type OrderRecord } from '../../api/records';
+import type { OrderRecord } from '../../api/records';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
@@ -42,7 +42,7 @@ const NO_ITEMS: ListedOrder[] = [];
 const keyOf = (item: ListedOrder) => item.key;
 
 export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
-  const { api, credentials, linking, keyValue } = useServices();
+  const { api, linking, keyValue } = useServices();
   const navigation = useNavigation<OrdersNavigation>();
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
   const t = useTexts();
@@ -57,18 +57,9 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
   const [latch] = useState(() => new EndReachedLatch());
 
   const getOrders = useCallback(async () => {
-    let answer: unknown = null;
-    try {
-      const pin = await credentials.getItem('pass');
-      if (pin) {
-        const result = await api.orders(pin);
-        if (result.ok) answer = result.data;
-      }
-    } catch {
-      // An unreadable PIN ends the fetch like a failed request: the list stays as it was.
-    }
-    if (readSuccess(answer) === 'success') {
-      const kept = listedOrders(keepOrders(orderRecords(answer), variant.statuses));
+    const result = await api.orders();
+    if (result.kind === 'ok') {
+      const kept = listedOrders(keepOrders(result.orders, variant.statuses));
       setOrders((previous) => reuseUnchanged(previous, kept));
     }
     // The first answer to arrive clears every indicator, even while another fetch runs.
@@ -76,7 +67,7 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
     setRefreshing(false);
     setIsRefreshing(false);
     setSpinnerTemp(false);
-  }, [api, credentials, variant.statuses]);
+  }, [api, variant.statuses]);
 
   useEffect(() => {
     // Once, at creation; state changes only when the answer arrives.

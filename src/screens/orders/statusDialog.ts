@@ -1,4 +1,4 @@
-import type { OrderStatusCode } from '../../api/deliveryApi';
+import type { ApiResult, OrderStatusCode } from '../../api/deliveryApi';
 import type { Verdict } from '../../api/records';
 
 /** Which button opened the dialog: 1 CANCEL, 2 DELIVER (0 before either). */
@@ -33,6 +33,13 @@ export type StatusDialogEvent =
   | { type: 'touchedOutside' }
   | { type: 'sent'; statusToPass: OrderStatusCode }
   | { type: 'answered'; verdict: Verdict };
+
+/** The back-end's yes or no; every failure, an unclear answer included, is neither. */
+export function verdictOfResult(result: ApiResult): Verdict {
+  if (result.kind === 'ok') return 'success';
+  if (result.kind === 'refused') return 'refusal';
+  return 'neither';
+}
 
 /** The stored PIN unlocks; no stored PIN unlocks nothing, not even an empty field. */
 export function pinMatches(typed: string, storedPin: string | null): boolean {

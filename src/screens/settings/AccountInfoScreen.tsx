@@ -10,7 +10,8 @@ import placeholder from '../../images/placeholder.png';
 import type { ImageViewerEntry, ImageViewerProps } from '../../ui/ImageViewer';
 import { lazyComponent } from '../../ui/lazyComponent';
 import { ProfileBanner } from '../../ui/ProfileBanner';
-import { ACCOUNT_SECTIONS, rowContent, storedBoyRecord, type AccountRow } from './accountRows';
+import { storedBoyRecord } from '../../api/decode';
+import { ACCOUNT_SECTIONS, rowContent, type AccountRow } from './accountRows';
 
 // The viewer (and its gesture and animation libraries) is fetched when a picture is first pressed.
 const ImageViewer = lazyComponent<ImageViewerProps>(() => import('../../ui/ImageViewer').then((m) => m.ImageViewer));

@@ -18,7 +18,7 @@ import { PopupDialog } from '../../ui/PopupDialog';
 import { ProfileBanner } from '../../ui/ProfileBanner';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useToast } from '../../ui/toast';
-import { storedBoyRecord } from './accountRows';
+import { storedBoyRecord } from '../../api/decode';
 import { finishLogOut, getBoyInfo } from './settingsActions';
 import { trackingNoticeText } from './trackingNotice';
 

@@ -1,4 +1,4 @@
-import { pictureUrl, type DeliveryBoyRecord } from '../../api/records';
+import { pictureUrl, type BoyTextField, type DeliveryBoyRecord } from '../../api/records';
 import { fullNameOf } from '../../ui/ProfileBanner';
 
 export type AccountRowKind = 'text' | 'picture';
@@ -7,7 +7,7 @@ export type AccountRow = {
   /** Screen text key of the label. */
   label: string;
   /** The record field shown; `name` stands for first and last name together. */
-  field: keyof DeliveryBoyRecord | 'name';
+  field: BoyTextField | 'name';
   kind: AccountRowKind;
 };
 
@@ -61,22 +61,6 @@ export const ACCOUNT_SECTIONS: readonly AccountSection[] = [
   },
 ];
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The stored `customerData` as a record, or null for the empty text (or anything else that is no record). */
-export function storedBoyRecord(stored: unknown): DeliveryBoyRecord | null {
-  return isPlainRecord(stored) ? (stored as DeliveryBoyRecord) : null;
-}
-
-/** A field's text as shown: texts as sent, numbers in decimal; null, absent or anything else is no value (""). */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** What a row passes to the row drawer: its value text and its picture address ("" / null for none). */
 export function rowContent(
   record: DeliveryBoyRecord | null,
@@ -86,5 +70,5 @@ export function rowContent(
   if (!record) return { value: '', imageUrl: null };
   if (row.kind === 'picture') return { value: '', imageUrl: pictureUrl(imageRoot, record[row.field]) };
   if (row.field === 'name') return { value: fullNameOf(record), imageUrl: null };
-  return { value: shownText(record[row.field]), imageUrl: null };
+  return { value: record[row.field] ?? '', imageUrl: null };
 }

@@ -1,27 +1,22 @@
-import { OFFLINE_CODE, firstBoyRecord, isOfflineStatus, verdictOf, type DeliveryBoyRecord } from '../../api/records';
+import { OFFLINE_CODE, isOfflineStatus, type DeliveryBoyRecord } from '../../api/records';
 import { changeStatus1 } from '../../app/store/actions';
 import type { AppThunk } from '../../app/store/createAppStore';
+
+/** How one record fetch ended: the record stored, or nothing changed. */
+export type BoyInfoOutcome = { kind: 'stored'; record: DeliveryBoyRecord } | { kind: 'unchanged' };
 
 /**
  * Fetches the courier's record, stores it under `customerData` and sets the availability from
  * it (8 offline, anything else online). A refusal, a failure, or a success without a record
- * changes nothing. Yields the stored record, or null when nothing was stored.
+ * changes nothing.
  */
-export const getBoyInfo = (): AppThunk<Promise<DeliveryBoyRecord | null>> => async (dispatch, _getState, services) => {
-  let pin: string | null;
-  try {
-    pin = await services.credentials.getItem('pass');
-  } catch {
-    return null;
-  }
-  if (pin === null) return null;
-  const answer = await services.api.deliveryBoyInfo(pin);
-  if (verdictOf(answer) !== 'success' || !answer.ok) return null;
-  const record = firstBoyRecord(answer.data);
-  if (!record) return null;
+export const getBoyInfo = (): AppThunk<Promise<BoyInfoOutcome>> => async (dispatch, _getState, services) => {
+  const result = await services.api.deliveryBoyInfo();
+  if (result.kind !== 'ok' || result.record === null) return { kind: 'unchanged' };
+  const { record } = result;
   services.keyValue.set('customerData', record);
   dispatch(changeStatus1(!isOfflineStatus(record.availability_status)));
-  return record;
+  return { kind: 'stored', record };
 };
 
 /**
@@ -31,10 +26,7 @@ export const getBoyInfo = (): AppThunk<Promise<DeliveryBoyRecord | null>> => asy
  */
 export const finishLogOut = (): AppThunk<Promise<void>> => async (_dispatch, _getState, services) => {
   try {
-    const pin = await services.credentials.getItem('pass');
-    if (pin !== null) await services.api.changeStatus(pin, OFFLINE_CODE);
-  } catch {
-    // Log-out completes locally even when the back-end cannot be told.
+    await services.api.changeStatus(OFFLINE_CODE);
   } finally {
     services.keyValue.set('customerData', '');
     services.keyValue.set('login', false);

@@ -1,0 +1,87 @@
+import { decodeBoyRecord, decodeOrder, orderRecords, storedBoyRecord } from './decode';
+
+describe('decoding an order', () => {
+  it('drops list entries that are not records, in products and coupons', () => {
+    const order = decodeOrder({
+      orders_id: 7,
+      data: [null, { products_name: 'Tea', products_price: '1.5', products_quantity: '2' }, 'x', 3, []],
+      coupons: [{ code: 'SAVE', amount: '2' }, null, undefined],
+    });
+    expect(order?.data).toEqual([{ products_name: 'Tea', products_price: '1.5', products_quantity: '2' }]);
+    expect(order?.coupons).toEqual([{ code: 'SAVE', amount: '2' }]);
+  });
+
+  it.each([
+    ['a list that is a record', { data: { products_name: 'Tea' } }, 'data'],
+    ['a list that is text', { coupons: 'none' }, 'coupons'],
+    ['a status that is null', { orders_status: null }, 'orders_status'],
+    ['a name that is a record', { customers_name: { first: 'A' } }, 'customers_name'],
+    ['an id with a fraction', { orders_id: 1.5 }, 'orders_id'],
+    ['an id that is not digits', { orders_id: '12a' }, 'orders_id'],
+    ['a price that is not a number', { order_price: 'abc' }, 'order_price'],
+    ['a date that is not digits', { date_purchased: 'yesterday' }, 'date_purchased'],
+    ['a latitude that is a record', { delivery_latitude: {} }, 'delivery_latitude'],
+    ['a note that is a list', { customer_comments: ['hi'] }, 'customer_comments'],
+  ])('leaves out %s', (_case, raw, field) => {
+    const order = decodeOrder({ orders_id: 1, ...raw }) ?? {};
+    expect(field in order).toBe(false);
+  });
+
+  it.each([
+    ['a number for a text field, in decimal', { delivery_phone: 15550004 }, { delivery_phone: '15550004' }],
+    [
+      'a date given as a number, as digits',
+      { date_purchased: 1583409600000 },
+      { date_purchased: '1583409600000' },
+    ],
+    [
+      'null notes and coordinates, as "none"',
+      { admin_comments: null, delivery_latitude: null },
+      { admin_comments: null, delivery_latitude: null },
+    ],
+    ['empty coordinates', { delivery_longitude: '' }, { delivery_longitude: '' }],
+    ['an id as text', { orders_id: '0017' }, { orders_id: '0017' }],
+    ['fields the app does not know, as they came', { extra: { nested: [1] } }, { extra: { nested: [1] } }],
+  ])('keeps %s', (_case, raw, expected) => {
+    expect(decodeOrder(raw)).toEqual(expected);
+  });
+
+  it('is no order for a value that is not a record', () => {
+    expect([null, 'x', [], 4].map(decodeOrder)).toEqual([null, null, null, null]);
+    expect(orderRecords({ data: [null, { orders_id: 1 }, [{ orders_id: 2 }]] })).toEqual([{ orders_id: 1 }]);
+  });
+
+  it('reads a decoded order back unchanged', () => {
+    const once = decodeOrder({
+      orders_id: '3',
+      data: [{ image: 'a.png', products_quantity: 1 }, null],
+      coupons: [],
+      customer_comments: null,
+      extra: true,
+    });
+    expect(decodeOrder(once)).toEqual(once);
+  });
+});
+
+describe('decoding the courier record', () => {
+  it('keeps text and numbers that read, and drops the rest', () => {
+    expect(
+      decodeBoyRecord({
+        first_name: 'Sam',
+        last_name: null,
+        phone: 15555550101,
+        availability_status: '8',
+        flosting_cash: 'lots',
+        pan_card_image: { path: 'x' },
+        referral_code: 'R1',
+      }),
+    ).toEqual({ first_name: 'Sam', phone: '15555550101', availability_status: '8', referral_code: 'R1' });
+  });
+
+  it.each([[''], [null], [undefined], ['{"first_name":"x"}'], [[{ first_name: 'x' }]]])(
+    'takes stored %j as no record',
+    (stored) => {
+      expect(storedBoyRecord(stored)).toBeNull();
+    },
+  );
+});

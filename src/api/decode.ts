@@ -1,0 +1,210 @@
+import {
+  readDecimal,
+  readWholeNumber,
+  type Amount,
+  type ContentPage,
+  type Degrees,
+  type DeliveryBoyRecord,
+  type OrderCoupon,
+  type OrderProduct,
+  type OrderRecord,
+  type ServerSettings,
+  type WholeNumber,
+} from './records';
+
+// Every record the app reads from an answer or from storage passes through here, so a field is
+// either of its type or absent, and nothing past this file has to check again.
+
+type Plain = Record<string, unknown>;
+
+/** The named fields of a record type, without its index signature. */
+type KnownFields<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] };
+
+export function isPlainRecord(value: unknown): value is Plain {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text as sent; a finite number sent for a text field is written in decimal. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function asWholeNumber(value: unknown): WholeNumber | undefined {
+  return readWholeNumber(value) === null ? undefined : (value as WholeNumber);
+}
+
+function asAmount(value: unknown): Amount | undefined {
+  return readDecimal(value) === null ? undefined : (value as Amount);
+}
+
+/** Degrees, or null / "" for none (kept, since the back-end says "none" that way). */
+function asDegrees(value: unknown): Degrees | undefined {
+  if (value === null || value === '') return value;
+  return asAmount(value);
+}
+
+function asNote(value: unknown): string | null | undefined {
+  return value === null ? null : asText(value);
+}
+
+function asEpochText(value: unknown): string | undefined {
+  const n = readWholeNumber(value);
+  if (n === null) return undefined;
+  return typeof value === 'string' ? value : String(n);
+}
+
+type FieldReader = (value: unknown) => unknown;
+
+/**
+ * Copies the record's other fields as they came and each known field through its reader; a known
+ * field that cannot be read is left out.
+ */
+function decodeWith<T>(readers: Readonly<Record<string, FieldReader>>, value: Plain): T {
+  const out: Plain = {};
+  for (const [field, raw] of Object.entries(value)) {
+    const reader = readers[field];
+    if (reader === undefined) {
+      out[field] = raw;
+      continue;
+    }
+    const read = reader(raw);
+    if (read !== undefined) out[field] = read;
+  }
+  return out as T;
+}
+
+/** The entries of a list that are records, each decoded; anything but a list is no list. */
+function listOf<T>(decode: (value: Plain) => T): (value: unknown) => T[] | undefined {
+  return (value) => (Array.isArray(value) ? value.filter(isPlainRecord).map(decode) : undefined);
+}
+
+const text = asText;
+
+const PRODUCT_FIELDS: Record<KnownFields<OrderProduct>, FieldReader> = {
+  image: text,
+  products_name: text,
+  products_price: asAmount,
+  products_quantity: asWholeNumber,
+};
+
+const COUPON_FIELDS: Record<KnownFields<OrderCoupon>, FieldReader> = {
+  code: text,
+  amount: asAmount,
+};
+
+const decodeProduct = (value: Plain) => decodeWith<OrderProduct>(PRODUCT_FIELDS, value);
+const decodeCoupon = (value: Plain) => decodeWith<OrderCoupon>(COUPON_FIELDS, value);
+
+const ORDER_FIELDS: Record<KnownFields<OrderRecord>, FieldReader> = {
+  orders_id: asWholeNumber,
+  orders_status: text,
+  date_purchased: asEpochText,
+  customers_name: text,
+  order_price: asAmount,
+  shipping_cost: asAmount,
+  payment_method: text,
+  shipping_method: text,
+  delivery_time: text,
+  email: text,
+  delivery_name: text,
+  delivery_company: text,
+  delivery_phone: text,
+  delivery_postcode: text,
+  delivery_street_address: text,
+  delivery_city: text,
+  delivery_state: text,
+  delivery_country: text,
+  delivery_latitude: asDegrees,
+  delivery_longitude: asDegrees,
+  billing_name: text,
+  billing_company: text,
+  billing_phone: text,
+  billing_postcode: text,
+  billing_street_address: text,
+  billing_city: text,
+  billing_state: text,
+  billing_country: text,
+  data: listOf(decodeProduct),
+  coupons: listOf(decodeCoupon),
+  customer_comments: asNote,
+  admin_comments: asNote,
+};
+
+const BOY_FIELDS: Record<KnownFields<DeliveryBoyRecord>, FieldReader> = {
+  first_name: text,
+  last_name: text,
+  email: text,
+  phone: text,
+  dob: text,
+  blood_group: text,
+  bike_name: text,
+  bike_details: text,
+  bike_color: text,
+  owner_name: text,
+  vehicle_registration_number: text,
+  driving_license_image: text,
+  vehicle_rc_book_image: text,
+  voter_id: text,
+  bank_passbook_image: text,
+  pan_card_image: text,
+  referrer_name: text,
+  referrer_aadhaar_image: text,
+  availability_status: asWholeNumber,
+  flosting_cash: asAmount,
+};
+
+const PAGE_FIELDS: Record<KnownFields<ContentPage>, FieldReader> = { name: text, description: text };
+
+const SETTINGS_FIELDS: Record<KnownFields<ServerSettings>, FieldReader> = {
+  maptype: text,
+  currency_symbol: text,
+};
+
+/** An order as the app uses it, or null for a value that is not a record at all. */
+export function decodeOrder(value: unknown): OrderRecord | null {
+  return isPlainRecord(value) ? decodeWith<OrderRecord>(ORDER_FIELDS, value) : null;
+}
+
+export function decodeBoyRecord(value: unknown): DeliveryBoyRecord | null {
+  return isPlainRecord(value) ? decodeWith<DeliveryBoyRecord>(BOY_FIELDS, value) : null;
+}
+
+export function decodeContentPage(value: unknown): ContentPage | null {
+  return isPlainRecord(value) ? decodeWith<ContentPage>(PAGE_FIELDS, value) : null;
+}
+
+export function decodeServerSettings(value: unknown): ServerSettings | null {
+  return isPlainRecord(value) ? decodeWith<ServerSettings>(SETTINGS_FIELDS, value) : null;
+}
+
+// ---- what the answers carry
+
+/** The first record of a "/login" or "/deliveryboyinfo" answer's `data`, or null when there is none. */
+export function firstBoyRecord(answer: unknown): DeliveryBoyRecord | null {
+  if (!isPlainRecord(answer) || !Array.isArray(answer.data)) return null;
+  return decodeBoyRecord(answer.data[0]);
+}
+
+/** The orders of an "/orders" answer, in the back-end's order; entries that are not records are left out. */
+export function orderRecords(answer: unknown): OrderRecord[] {
+  if (!isPlainRecord(answer) || !Array.isArray(answer.data)) return [];
+  return answer.data.filter(isPlainRecord).map((order) => decodeWith<OrderRecord>(ORDER_FIELDS, order));
+}
+
+/** The one settings record of a "/setting" answer, or null. */
+export function serverSettingsOf(answer: unknown): ServerSettings | null {
+  return isPlainRecord(answer) ? decodeServerSettings(answer.data) : null;
+}
+
+/** The pages of a "/pages" answer, in the order received. */
+export function contentPagesOf(answer: unknown): ContentPage[] {
+  if (!isPlainRecord(answer) || !Array.isArray(answer.pages_data)) return [];
+  return answer.pages_data.filter(isPlainRecord).map((page) => decodeWith<ContentPage>(PAGE_FIELDS, page));
+}
+
+/** The stored `customerData` as a record; the empty text (or anything else that is no record) is none. */
+export function storedBoyRecord(stored: unknown): DeliveryBoyRecord | null {
+  return decodeBoyRecord(stored);
+}

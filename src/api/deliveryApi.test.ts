@@ -1,0 +1,109 @@
+import { createFakeCredentialStore } from '../services/credentials/fake';
+import type { CredentialStore } from '../services/credentials/types';
+import { answerWith, failedWith, fakeDeliveryApi } from './fake';
+
+const PIN = '482915';
+
+function apiWith(credentials: CredentialStore = createFakeCredentialStore({ pass: PIN })) {
+  return fakeDeliveryApi({}, credentials);
+}
+
+describe('endpoint results', () => {
+  it.each([
+    ['success 1', answerWith({ success: 1, message: 'Done.' }), { kind: 'ok', message: 'Done.' }],
+    ['success "1"', answerWith({ success: '1' }), { kind: 'ok', message: '' }],
+    [
+      'success 0',
+      answerWith({ success: 0, message: 'Not allowed.' }),
+      { kind: 'refused', message: 'Not allowed.' },
+    ],
+    [
+      'success "0" without a message',
+      answerWith({ success: '0', message: 5 }),
+      { kind: 'refused', message: '' },
+    ],
+    ['success 2', answerWith({ success: 2, message: 'odd' }), { kind: 'unclear', status: 200 }],
+    ['no success', answerWith({ message: 'odd' }), { kind: 'unclear' }],
+    ['status 500', failedWith('server', 500), { kind: 'server', status: 500 }],
+    ['no answer', failedWith('timeout'), { kind: 'timeout' }],
+  ])('%s', async (_case, answer, expected) => {
+    const api = apiWith();
+    api.setAnswer('changeOrderStatus', answer);
+    const result = await api.changeOrderStatus(17, 6, '');
+    expect(result).toMatchObject(expected);
+    // A refusal or a success never carries the wire's envelope along.
+    expect(result).not.toHaveProperty('data');
+  });
+
+  it('picks the first courier record out of "/login" and "/deliveryboyinfo"', async () => {
+    const api = apiWith();
+    const answer = answerWith({ success: 1, data: [{ phone: '+1', first_name: null }, { phone: '+2' }] });
+    api.setAnswer('login', answer);
+    api.setAnswer('deliveryBoyInfo', answer);
+    const device = { model: 'm', type: 't', id: 'i', appVersion: '1', manufacturer: 'x' };
+    expect(await api.login('1234', device)).toEqual({ kind: 'ok', message: '', record: { phone: '+1' } });
+    expect(await api.deliveryBoyInfo()).toEqual({ kind: 'ok', message: '', record: { phone: '+1' } });
+    api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [] }));
+    expect(await api.deliveryBoyInfo()).toMatchObject({ kind: 'ok', record: null });
+  });
+
+  it('decodes orders, settings and pages, telling a missing page list from an empty one', async () => {
+    const api = apiWith();
+    api.setAnswer('orders', answerWith({ success: 1, data: [null, { orders_id: 2, data: [null] }] }));
+    api.setAnswer('setting', answerWith({ success: 1, data: { maptype: 7, currency_symbol: '&#36;' } }));
+    api.setAnswer('pages', answerWith({ success: 1 }));
+    expect(await api.orders()).toMatchObject({ kind: 'ok', orders: [{ orders_id: 2, data: [] }] });
+    expect(await api.setting('1')).toMatchObject({
+      kind: 'ok',
+      settings: { maptype: '7', currency_symbol: '&#36;' },
+    });
+    expect(await api.pages('1')).toMatchObject({ kind: 'ok', pages: null });
+    api.setAnswer('pages', answerWith({ success: 1, pages_data: [] }));
+    expect(await api.pages('1')).toMatchObject({ kind: 'ok', pages: [] });
+  });
+});
+
+describe('the stored PIN', () => {
+  it('is read for each call and sent as `password`', async () => {
+    const credentials = createFakeCredentialStore({ pass: PIN });
+    const api = apiWith(credentials);
+    api.setAnswer('orders', answerWith({ success: 1, data: [] }));
+    await api.orders();
+    credentials.values.set('pass', '111111');
+    await api.changeStatus(11);
+    expect(api.calls.map((call) => [call.endpoint, call.params.password])).toEqual([
+      ['orders', PIN],
+      ['changeStatus', '111111'],
+    ]);
+  });
+
+  it.each([
+    ['none stored', createFakeCredentialStore()],
+    ['an empty one', createFakeCredentialStore({ pass: '' })],
+    [
+      'a store that cannot be read',
+      {
+        ...createFakeCredentialStore(),
+        getItem: () => Promise.reject(new Error('locked')),
+      },
+    ],
+  ])('with %s, nothing is sent and the call fails as no-pin', async (_case, credentials) => {
+    const api = apiWith(credentials);
+    const results = await Promise.all([
+      api.orders(),
+      api.deliveryBoyInfo(),
+      api.changeStatus(8),
+      api.changeOrderStatus(1, 3, ''),
+    ]);
+    expect(results.map((result) => result.kind)).toEqual(['no-pin', 'no-pin', 'no-pin', 'no-pin']);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('is not what "/login" sends: that is the PIN just typed', async () => {
+    const api = apiWith(createFakeCredentialStore());
+    api.setAnswer('login', answerWith({ success: 0, message: 'Invalid Pin code.' }));
+    const device = { model: 'm', type: 't', id: 'i', appVersion: '1', manufacturer: 'x' };
+    expect(await api.login('9999', device)).toEqual({ kind: 'refused', message: 'Invalid Pin code.' });
+    expect(api.callsTo('login')[0].password).toBe('9999');
+  });
+});
