@@ -203,14 +203,14 @@ export function readEpochMs(value: unknown): number | null {
   return n !== null && Math.abs(n) <= MAX_EPOCH_MS ? n : null;
 }
 
-/** Month (1 to 12) and day of the month of an instant in some time zone. */
-export type DateParts = { month: number; day: number };
+/** Year, month (1 to 12) and day of the month of one local date of an instant in some time zone. */
+export type DateParts = { year: number; month: number; day: number };
 export type DatePartsReader = (epochMs: number) => DateParts;
 
 /** In the phone's own time zone. */
 export const localDateParts: DatePartsReader = (epochMs) => {
   const date = new Date(epochMs);
-  return { month: date.getMonth() + 1, day: date.getDate() };
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 };
 
 /** In a named IANA time zone, e.g. "Asia/Tokyo"; without one, in the phone's zone. */
@@ -219,33 +219,42 @@ export function zonedDateParts(timeZone?: string): DatePartsReader {
     timeZone,
     calendar: 'gregory',
     numberingSystem: 'latn',
+    era: 'short',
+    year: 'numeric',
     month: 'numeric',
     day: 'numeric',
   });
   return (epochMs) => {
+    let year = 0;
+    let bc = false;
     let month = 0;
     let day = 0;
     for (const part of format.formatToParts(new Date(epochMs))) {
-      if (part.type === 'month') month = Number(part.value);
+      if (part.type === 'year') year = Number(part.value);
+      else if (part.type === 'era') bc = part.value.startsWith('B');
+      else if (part.type === 'month') month = Number(part.value);
       else if (part.type === 'day') day = Number(part.value);
     }
-    return { month, day };
+    // Era years count 1 BC, 2 BC…; the proleptic year of 1 BC is 0.
+    return { year: bc ? 1 - year : year, month, day };
   };
 }
 
+function yearText(year: number): string {
+  return year < 0 ? '-' + String(-year).padStart(4, '0') : String(year).padStart(4, '0');
+}
+
 /**
- * "March 5, 2020": month name and day in local time, the year in UTC (so near New Year the year
- * can differ from the local one). Null when `date_purchased` is not a whole number of ms.
+ * "March 5, 2020": month name, day and year of the same local date. Null when `date_purchased` is
+ * not a whole number of ms.
  */
 export function orderDateText(datePurchased: unknown, dateParts: DatePartsReader = localDateParts): string | null {
   const epochMs = readEpochMs(datePurchased);
   if (epochMs === null) return null;
-  const { month, day } = dateParts(epochMs);
+  const { year, month, day } = dateParts(epochMs);
   const monthName = MONTH_NAMES[month - 1];
   if (monthName === undefined) return null;
-  const year = new Date(epochMs).getUTCFullYear();
-  const yearText = year < 0 ? '-' + String(-year).padStart(4, '0') : String(year).padStart(4, '0');
-  return `${monthName} ${day}, ${yearText}`;
+  return `${monthName} ${day}, ${yearText(year)}`;
 }
 
 /** The local time of day of `date_purchased` in the phone's locale format, or null. */
