@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { answerWith, failedWith, type FakeAnswer } from '../../api/fake';
 import { changeStatus1 } from '../../app/store/actions';
+import { settle } from '../../test/renderScreen';
 import { createTestServices } from '../../test/testServices';
 import { heldAnswer, makeOrder, ordersAnswer, renderOrdersStack, STORED_PIN } from './ordersTestKit';
 
@@ -28,12 +29,6 @@ const ordersCalls = (services: ReturnType<typeof createTestServices>) =>
   services.api.callsTo('orders').length;
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 const list = () => screen.getByTestId('orders.list');
-
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
 
 function servicesAnswering(orders = everyStatus) {
   const services = createTestServices({ storage: { currency: '&#36;' } });

@@ -1,21 +1,9 @@
-import {
-  NavigationContainer,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { Provider } from 'react-redux';
-
 import type { HttpResponse } from '../../api/apiClient';
 import { answerWith } from '../../api/fake';
 import type { ApiResponse, OrderRecord } from '../../api/records';
 import { commonHeader } from '../../app/navigation/headerOptions';
-import { ServicesProvider } from '../../app/services';
-import { changeStatus1 } from '../../app/store/actions';
-import { createTestServices, createTestStore, type TestServices } from '../../test/testServices';
-import { ToastProvider } from '../../ui/toast';
+import { renderScreen } from '../../test/renderScreen';
+import { createTestServices, type TestServices } from '../../test/testServices';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { DashboardScreen, HistoryScreen } from './OrderListScreen';
 import { TrackLocationScreen } from './TrackLocationScreen';
@@ -81,54 +69,29 @@ export function heldAnswer<T>() {
   return { promise, release };
 }
 
-const Stack = createNativeStackNavigator();
-
 type StackOptions = {
   services?: TestServices;
   online?: boolean;
-  initialRoute?: 'DashboardScreen' | 'HistoryScreen' | 'OrderDetailsScreen' | 'TrackLocationScreen';
+  initialRoute?: keyof typeof ORDER_SCREENS;
   initialParams?: object;
   storage?: Record<string, unknown>;
 };
+
+const ORDER_SCREENS = { DashboardScreen, HistoryScreen, OrderDetailsScreen, TrackLocationScreen };
 
 /** One orders stack, as the Dashboard and History tabs hold it, in a fresh store. */
 export async function renderOrdersStack(options: StackOptions = {}) {
   const services =
     options.services ?? createTestServices({ storage: { currency: '&#36;', ...options.storage } });
-  // The login screen opens the key-value store before any of these screens exists.
-  if (!services.keyValue.isOpen()) await services.keyValue.open();
   if (!services.credentials.values.has('pass')) services.credentials.values.set('pass', STORED_PIN);
-  const { store } = createTestStore(services);
-  if (options.online ?? true) store.dispatch(changeStatus1(true));
-  const navigation = createRef<NavigationContainerRef<ParamListBase>>();
   const initialRoute = options.initialRoute ?? 'DashboardScreen';
-  render(
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <ToastProvider>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={commonHeader}>
-              <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
-              <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
-              <Stack.Screen
-                name="OrderDetailsScreen"
-                component={OrderDetailsScreen}
-                initialParams={initialRoute === 'OrderDetailsScreen' ? options.initialParams : undefined}
-              />
-              <Stack.Screen
-                name="TrackLocationScreen"
-                component={TrackLocationScreen}
-                initialParams={initialRoute === 'TrackLocationScreen' ? options.initialParams : undefined}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ToastProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
-  // Stored values (the PIN) are read asynchronously at mount.
-  await act(async () => {
-    await Promise.resolve();
+  const { [initialRoute]: screen, ...others } = ORDER_SCREENS;
+  return renderScreen(screen, {
+    name: initialRoute,
+    params: options.initialParams,
+    routes: others,
+    services,
+    online: (options.online ?? true) ? true : undefined,
+    screenOptions: commonHeader,
   });
-  return { services, store, navigation };
 }
