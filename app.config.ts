@@ -64,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       './plugins/withComponentName',
       './plugins/withSecureAndroidManifest',
+      './plugins/withQueriedSchemes',
       'expo-secure-store',
       [
         'expo-splash-screen',

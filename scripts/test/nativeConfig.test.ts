@@ -1,5 +1,5 @@
-// Generates the Android project from the Expo config, offline, in a scratch copy of the repo
-// (prebuild writes android/ into the project), and checks what the release manifest grants.
+// Generates the Android and iOS projects from the Expo config, offline, in a scratch copy of the
+// repo (prebuild writes android/ and ios/ into the project), and checks what they declare.
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
+import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 /** Every permission the generated manifest asks for. Changing this list is a reviewed decision. */
@@ -45,6 +46,9 @@ const PROJECT_FILES = [
   'src/app/deployment.ts',
   'src/images',
 ];
+
+/** Every URL scheme the app asks about before opening it: the dialler and the maps hand-off. */
+const QUERIED_SCHEMES = ['tel', 'telprompt', 'google.navigation', 'maps'];
 
 const repo = join(dirname(new URL(import.meta.url).pathname), '..', '..');
 const expoBin = join(repo, 'node_modules', '.bin', 'expo');
@@ -92,31 +96,36 @@ function findFile(dir: string, name: string): string | undefined {
   return undefined;
 }
 
+/** Both projects, generated once for every check below. */
+let generated = '';
+
+before(
+  async () => {
+    generated = scratchCopy();
+    const prebuild = await expo(generated, ['prebuild', '--no-install']);
+    assert.equal(prebuild.code, 0, `expo prebuild failed:\n${prebuild.output}`);
+  },
+  { timeout: 120_000 },
+);
+
+after(() => {
+  if (generated) rmSync(generated, { recursive: true, force: true });
+});
+
 describe('generated Android project', () => {
-  let dir = '';
   let manifest: AndroidConfig.Manifest.AndroidManifest;
   let application: AndroidConfig.Manifest.ManifestApplication;
   let strings = '';
   let mainActivity = '';
 
-  before(
-    async () => {
-      dir = scratchCopy();
-      const prebuild = await expo(dir, ['prebuild', '--no-install', '--platform', 'android']);
-      assert.equal(prebuild.code, 0, `expo prebuild failed:\n${prebuild.output}`);
-      const main = join(dir, 'android', 'app', 'src', 'main');
-      manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
-      application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-      strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
-      const activity = findFile(join(main, 'java'), 'MainActivity.kt');
-      assert.ok(activity, 'MainActivity.kt was not generated');
-      mainActivity = readFileSync(activity, 'utf8');
-    },
-    { timeout: 120_000 },
-  );
-
-  after(() => {
-    if (dir) rmSync(dir, { recursive: true, force: true });
+  before(async () => {
+    const main = join(generated, 'android', 'app', 'src', 'main');
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
+    application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+    const activity = findFile(join(main, 'java'), 'MainActivity.kt');
+    assert.ok(activity, 'MainActivity.kt was not generated');
+    mainActivity = readFileSync(activity, 'utf8');
   });
 
   it('allows no clear-text traffic', () => {
@@ -160,6 +169,33 @@ describe('generated Android project', () => {
     assert.deepEqual(removed, [...REMOVED_PERMISSIONS].sort());
     assert.ok(manifest.manifest.$['xmlns:tools'], 'the tools namespace is declared');
   });
+
+  for (const scheme of QUERIED_SCHEMES) {
+    it(`can ask whether an app opens ${scheme}: URLs (package visibility)`, () => {
+      const intents = (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
+      const declared = intents.some(
+        (intent) =>
+          (intent.action ?? []).some((action) => action.$['android:name'] === 'android.intent.action.VIEW') &&
+          (intent.data ?? []).some((data) => data.$['android:scheme'] === scheme),
+      );
+      assert.ok(declared, `no <queries> intent for VIEW ${scheme}:`);
+    });
+  }
+});
+
+describe('generated iOS project', () => {
+  let info: Record<string, unknown> = {};
+
+  before(() => {
+    info = plist.parse(readFileSync(join(generated, 'ios', 'orvalen', 'Info.plist'), 'utf8'));
+  });
+
+  for (const scheme of QUERIED_SCHEMES) {
+    it(`can ask whether an app opens ${scheme}: URLs (LSApplicationQueriesSchemes)`, () => {
+      assert.ok(Array.isArray(info.LSApplicationQueriesSchemes), 'LSApplicationQueriesSchemes is missing');
+      assert.ok((info.LSApplicationQueriesSchemes as string[]).includes(scheme));
+    });
+  }
 });
 
 describe('Expo config', () => {

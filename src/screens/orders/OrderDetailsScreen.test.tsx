@@ -178,6 +178,25 @@ describe('NAVIGATE and CONTACT', () => {
   });
 });
 
+describe('NAVIGATE and CONTACT on a phone that cannot open them', () => {
+  it.each([
+    ['CONTACT', 'orderDetails.contact', 'No app on this phone can make the call. The number is +15555550199.'],
+    ['NAVIGATE', 'orderDetails.navigate', 'No maps app on this phone can open the directions.'],
+  ])('%s tells the courier instead of doing nothing', async (_button, testID, message) => {
+    const { store, services } = await openDetail(makeOrder(4, 'Pending', { delivery_phone: '+15555550199' }));
+    act(() => {
+      store.dispatch(settingsLoaded({ maptype: 'external' }));
+    });
+    services.linking.openable = () => false;
+    expect(toastText()).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId(testID)));
+    expect(services.linking.asked).toHaveLength(1);
+    expect(services.linking.opened).toEqual([]);
+    expect(toastText()).toBe(message);
+    expect(screen.getByTestId('screen.OrderDetailsScreen')).toBeTruthy();
+  });
+});
+
 describe('status dialog', () => {
   it.each([
     ['', false],

@@ -27,8 +27,8 @@ import placeholder from '../../images/placeholder.png';
 import { htmlFragmentText } from '../../ui/currencySign';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useToast } from '../../ui/toast';
-import { openDialScreen } from './dial';
-import { openMapScreen } from './mapsHandOff';
+import { callFailedMessage, openDialScreen } from './dial';
+import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
 import { joinedAddress } from './orderList';
 import { initialStatusDialog, statusCodeFor, statusDialogReducer, verdictOfResult } from './statusDialog';
 import { StatusDialog } from './StatusDialog';
@@ -125,14 +125,16 @@ export function OrderDetailsScreen() {
     else if (statusCodeFor(dialog.btn) === 6) finishOrder();
   };
 
-  const onNavigate = useCallback(() => {
-    if (mapType === 'external') {
-      void openMapScreen(linking, { latitude: tempLatitude, longitude: tempLongitude }, data);
-    } else {
+  const onNavigate = useCallback(async () => {
+    if (mapType !== 'external') {
       navigation.navigate('TrackLocationScreen', { data });
+    } else if (!(await openMapScreen(linking, { latitude: tempLatitude, longitude: tempLongitude }, data))) {
+      toast.show(MAPS_FAILED_MESSAGE, 'top');
     }
-  }, [mapType, linking, tempLatitude, tempLongitude, data, navigation]);
-  const onContact = useCallback(() => void openDialScreen(linking, data.delivery_phone), [linking, data]);
+  }, [mapType, linking, tempLatitude, tempLongitude, data, navigation, toast]);
+  const onContact = useCallback(async () => {
+    if (!(await openDialScreen(linking, data.delivery_phone))) toast.show(callFailedMessage(data.delivery_phone), 'top');
+  }, [linking, data, toast]);
 
   const currencySign = htmlFragmentText(keyValue.get('currency'));
   const { categoryFun, categoryFun2, centerAddress } = rowBuilders(currencySign);

@@ -113,6 +113,19 @@ describe('OrderListScreen', () => {
     expect(screen.queryByTestId('screen.OrderDetailsScreen')).toBeNull();
   });
 
+  it('tells the courier when no app on the phone can make the call', async () => {
+    const { services } = await renderOrdersStack({ services: servicesAnswering() });
+    await screen.findByTestId('orders.card.4');
+    services.linking.openable = () => false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('orders.card.4.dial'));
+    });
+    expect(services.linking.opened).toEqual([]);
+    expect(screen.getByTestId('toast.message').props.children).toBe(
+      'No app on this phone can make the call. The number is +15550004.',
+    );
+  });
+
   it('shows the loading indicator until the first answer, whatever it is', async () => {
     const services = createTestServices();
     const first = heldAnswer<OrdersReply>();

@@ -21,7 +21,8 @@ import { clientSettings } from '../../app/settings';
 import { useAppSelector } from '../../app/store/hooks';
 import { htmlFragmentText } from '../../ui/currencySign';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
-import { openDialScreen } from './dial';
+import { useToast } from '../../ui/toast';
+import { callFailedMessage, openDialScreen } from './dial';
 import { OrderCard } from './OrderCard';
 import {
   DASHBOARD,
@@ -102,7 +103,13 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
     (order: OrderRecord) => navigation.navigate('OrderDetailsScreen', { data: order }),
     [navigation],
   );
-  const onDial = useCallback((phone: unknown) => void openDialScreen(linking, phone), [linking]);
+  const toast = useToast();
+  const onDial = useCallback(
+    async (phone: unknown) => {
+      if (!(await openDialScreen(linking, phone))) toast.show(callFailedMessage(phone), 'top');
+    },
+    [linking, toast],
+  );
 
   const currencySign = htmlFragmentText(keyValue.get('currency'));
   const nameWidth = width * 0.36;

@@ -5,12 +5,25 @@ export function dialUrl(linking: Pick<UrlOpener, 'dialPrefix'>, phone: unknown):
   return linking.dialPrefix() + (phone === null || phone === undefined ? '' : String(phone));
 }
 
-/** Hands a number to the dialler when an app can take it; any failure is silently dropped. */
-export async function openDialScreen(linking: UrlOpener, phone: unknown): Promise<void> {
+/** Shown when the phone has no app that takes the dialler URL, so the courier can call another way. */
+export function callFailedMessage(phone: unknown): string {
+  const number = phone === null || phone === undefined ? '' : String(phone).trim();
+  return number === ''
+    ? 'No app on this phone can make the call.'
+    : `No app on this phone can make the call. The number is ${number}.`;
+}
+
+/**
+ * Hands a number to the dialler when an app can take it. Resolves whether the dialler opened, so
+ * the screen can tell the courier instead of leaving a button that does nothing; never rejects.
+ */
+export async function openDialScreen(linking: UrlOpener, phone: unknown): Promise<boolean> {
   const url = dialUrl(linking, phone);
   try {
-    if (await linking.canOpen(url)) await linking.open(url);
+    if (!(await linking.canOpen(url))) return false;
+    await linking.open(url);
+    return true;
   } catch {
-    // Nothing to tell the courier: the dialler simply does not open.
+    return false;
   }
 }

@@ -31,12 +31,16 @@ export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: Origin, to
   }
 }
 
-/** Opens the maps hand-off when an app can take it; any failure is silently dropped. */
-export async function openMapScreen(linking: UrlOpener, from: Origin, to: Destination): Promise<void> {
+export const MAPS_FAILED_MESSAGE = 'No maps app on this phone can open the directions.';
+
+/** Opens the maps hand-off when an app can take it. Resolves whether it opened; never rejects. */
+export async function openMapScreen(linking: UrlOpener, from: Origin, to: Destination): Promise<boolean> {
   const url = mapsHandOffUrl(linking.mapsHandOff(), from, to);
   try {
-    if (await linking.canOpen(url)) await linking.open(url);
+    if (!(await linking.canOpen(url))) return false;
+    await linking.open(url);
+    return true;
   } catch {
-    // As with the dialler: nothing is shown when no maps app opens.
+    return false;
   }
 }

@@ -7,7 +7,7 @@ import {
 } from '../../api/records';
 import { createFakeUrlOpener } from '../../services/linking/fake';
 import { htmlFragmentText } from '../../ui/currencySign';
-import { dialUrl, openDialScreen } from './dial';
+import { callFailedMessage, dialUrl, openDialScreen } from './dial';
 import { mapsHandOffUrl, openMapScreen } from './mapsHandOff';
 import {
   DASHBOARD,
@@ -168,20 +168,48 @@ describe('dial', () => {
     expect(dialUrl(createFakeUrlOpener(platform), '+1 555 0101')).toBe(url);
   });
 
-  it('opens only what an app can open, and swallows failures', async () => {
+  it('opens only what an app can open, and tells whether it did', async () => {
     const linking = createFakeUrlOpener('android');
-    await openDialScreen(linking, '123');
+    await expect(openDialScreen(linking, '123')).resolves.toBe(true);
     expect(linking.opened).toEqual(['tel:123']);
 
     linking.openable = () => false;
-    await openDialScreen(linking, '456');
+    await expect(openDialScreen(linking, '456')).resolves.toBe(false);
     expect(linking.asked).toEqual(['tel:123', 'tel:456']);
     expect(linking.opened).toEqual(['tel:123']);
 
     linking.canOpen = async () => {
       throw new Error('no');
     };
-    await expect(openDialScreen(linking, '789')).resolves.toBeUndefined();
+    await expect(openDialScreen(linking, '789')).resolves.toBe(false);
+    linking.canOpen = async () => true;
+    await expect(openDialScreen(linking, '789')).resolves.toBe(false); // open itself fails
+  });
+
+  it.each([
+    ['+1 555 0101', 'No app on this phone can make the call. The number is +1 555 0101.'],
+    [5550101, 'No app on this phone can make the call. The number is 5550101.'],
+    ['  ', 'No app on this phone can make the call.'],
+    [null, 'No app on this phone can make the call.'],
+  ])('the message for %j says so in plain words', (phone, message) => {
+    expect(callFailedMessage(phone)).toBe(message);
+  });
+});
+
+describe('schemes the phone is asked about', () => {
+  // The fake refuses what the native config does not declare, as Android 11+ and iOS do.
+  const to = { delivery_latitude: '31.5204', delivery_longitude: '74.3587' };
+  it.each(['android', 'ios'] as const)('on %s the dialler and maps URLs are declared', async (platform) => {
+    const linking = createFakeUrlOpener(platform);
+    await expect(openDialScreen(linking, '+1 555 0101')).resolves.toBe(true);
+    await expect(openMapScreen(linking, { latitude: 1, longitude: 2 }, to)).resolves.toBe(true);
+    expect(linking.opened).toHaveLength(2);
+  });
+
+  it('an undeclared scheme is refused even when an app would take it', async () => {
+    const linking = createFakeUrlOpener('android');
+    await expect(linking.canOpen('geo:1,2')).resolves.toBe(false);
+    await expect(linking.canOpen('TEL:123')).resolves.toBe(true);
   });
 });
 
@@ -227,10 +255,10 @@ describe('maps hand-off', () => {
     expect(url).toBe('https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=1%26x%3D%2C2%23');
   });
 
-  it('opens through the platform only when it can', async () => {
+  it('opens through the platform only when it can, and tells whether it did', async () => {
     const linking = createFakeUrlOpener('android');
     linking.openable = () => false;
-    await openMapScreen(linking, { latitude: 1, longitude: 2 }, to);
+    await expect(openMapScreen(linking, { latitude: 1, longitude: 2 }, to)).resolves.toBe(false);
     expect(linking.asked).toEqual(['google.navigation://?saddr=1,2&daddr=31.5204,74.3587']);
     expect(linking.opened).toEqual([]);
   });
