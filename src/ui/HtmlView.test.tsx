@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
-import { HtmlView, isOpenableHref } from './HtmlView';
+import { HtmlView } from './HtmlView';
 
 type Instance = ReturnType<typeof screen.getByTestId>;
 
@@ -12,21 +12,16 @@ const textOf = (testID: string) => {
   return collect(screen.getByTestId(testID));
 };
 
-describe('isOpenableHref', () => {
-  it.each([
-    ['https://shop.test/terms', true],
-    ['mailto:help@shop.test', true],
-    ['tel:+15555550101', true],
-    ['', false],
-    ['   ', false],
-    ['javascript:alert(1)', false],
-    [' JavaScript:alert(1)', false],
-    ['vbscript:msgbox(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-  ])('%j → %s', (href, openable) => {
-    expect(isOpenableHref(href)).toBe(openable);
-  });
+// The preset's image loader answers only the callback form, which the renderer no longer uses.
+beforeEach(() => {
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation(async (_uri: string, success?: (width: number, height: number) => void) => {
+      success?.(40, 30);
+      return { width: 40, height: 30 };
+    });
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('HtmlView', () => {
   it('draws headings, paragraphs, bold, italic, lists and links as text', () => {
@@ -89,5 +84,37 @@ describe('HtmlView', () => {
   ])('%s draws no text', (_case, html) => {
     render(<HtmlView testID="fragment" html={html} />);
     expect(textOf('fragment')).toBe('');
+  });
+
+  describe('pictures', () => {
+    const sources = () =>
+      new Set(
+        screen.UNSAFE_root.findAll(
+          (node) => typeof node.type !== 'string' && typeof node.props.source?.uri === 'string',
+        ).map((node) => node.props.source.uri as string),
+      );
+
+    it.each([
+      ['another host', '<img src="https://tracker.test/p.gif" alt="Logo">', 'Logo'],
+      ['a protocol-relative address', '<img src="//tracker.test/p.gif" alt="Logo">', 'Logo'],
+      ['a data address', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="Dot">', 'Dot'],
+      ['the store host as user info', '<img src="https://shop.test@tracker.test/p.gif" alt="Logo">', 'Logo'],
+      ['no alt text', '<img src="https://tracker.test/p.gif">', null],
+    ])('from %s load nothing and show the alt text', (_why, html, alt) => {
+      render(<HtmlView testID="fragment" html={`<p>Before</p>${html}`} imageRoot="https://shop.test//" />);
+      expect(sources().size).toBe(0);
+      if (alt === null) expect(screen.queryByTestId('html.pictureAlt')).toBeNull();
+      else expect(screen.getByTestId('html.pictureAlt')).toHaveTextContent(alt);
+    });
+
+    it('from the image host load, and without an image root nothing loads', () => {
+      const html = '<img src="https://shop.test/images/van.png" alt="The van" width="40" height="30">';
+      const { unmount } = render(<HtmlView testID="fragment" html={html} imageRoot="https://shop.test//" />);
+      expect([...sources()]).toEqual(['https://shop.test/images/van.png']);
+      unmount();
+      render(<HtmlView testID="fragment" html={html} />);
+      expect(sources().size).toBe(0);
+      expect(screen.getByTestId('html.pictureAlt')).toHaveTextContent('The van');
+    });
   });
 });

@@ -1,23 +1,41 @@
-import RenderHtml, { type MixedStyleDeclaration, type RenderersProps } from '@native-html/render';
+import RenderHtml, {
+  useNormalizedUrl,
+  type CustomBlockRenderer,
+  type CustomTagRendererRecord,
+  type MixedStyleDeclaration,
+  type RenderersProps,
+} from '@native-html/render';
 import { useCallback, useMemo, useState } from 'react';
-import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+
+import { isStorePicture, pageLinkTarget } from './pageContent';
 
 export type HtmlViewProps = {
   /** An HTML fragment; anything that is not text draws nothing. */
   html: unknown;
   /** The colour of text that the fragment does not colour itself. */
   baseColor?: string;
-  /** A press on a link, with the link's address. */
+  /** A press on a link whose scheme may be opened, with the address to open. */
   onLinkPress?: (href: string) => void;
+  /** Pictures load only from this root's host; without it every picture shows as its alt text. */
+  imageRoot?: string;
   testID?: string;
 };
 
-// Addresses that would run code instead of opening something.
-const SCRIPT_SCHEMES = /^\s*(javascript|vbscript|data):/i;
-
-/** Whether a link address may be handed on to be opened. */
-export function isOpenableHref(href: unknown): href is string {
-  return typeof href === 'string' && href.trim() !== '' && !SCRIPT_SCHEMES.test(href);
+// A picture from elsewhere would tell another host that the page was read (a tracking pixel).
+function pictureRenderer(imageRoot: string, altColor: string): CustomBlockRenderer {
+  return function PagePicture({ InternalRenderer, ...props }) {
+    const { src, alt } = props.tnode.attributes;
+    // Judged as the renderer will fetch it.
+    const source = useNormalizedUrl(typeof src === 'string' ? src : '');
+    if (isStorePicture(source, imageRoot)) return <InternalRenderer {...props} />;
+    if (typeof alt !== 'string' || alt.trim() === '') return null;
+    return (
+      <Text testID="html.pictureAlt" style={{ color: altColor }}>
+        {alt}
+      </Text>
+    );
+  };
 }
 
 /**
@@ -26,7 +44,7 @@ export function isOpenableHref(href: unknown): href is string {
  * script, style and frame elements draw nothing (listing them in `ignoredDomTags` would instead leak their
  * source into the text).
  */
-export function HtmlView({ html, baseColor = '#000000', onLinkPress, testID }: HtmlViewProps) {
+export function HtmlView({ html, baseColor = '#000000', onLinkPress, imageRoot = '', testID }: HtmlViewProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -41,11 +59,16 @@ export function HtmlView({ html, baseColor = '#000000', onLinkPress, testID }: H
       a: {
         // Without our own handler the renderer would open links itself.
         onPress: (_event, href) => {
-          if (isOpenableHref(href)) onLinkPress?.(href);
+          const target = pageLinkTarget(href);
+          if (target !== null) onLinkPress?.(target);
         },
       },
     }),
     [onLinkPress],
+  );
+  const renderers = useMemo<CustomTagRendererRecord>(
+    () => ({ img: pictureRenderer(imageRoot, baseColor) }),
+    [imageRoot, baseColor],
   );
 
   return (
@@ -55,6 +78,7 @@ export function HtmlView({ html, baseColor = '#000000', onLinkPress, testID }: H
         source={source}
         baseStyle={baseStyle}
         renderersProps={renderersProps}
+        renderers={renderers}
       />
     </View>
   );

@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { StoredContentPage } from '../../app/store/types';
@@ -48,6 +48,17 @@ const terms: StoredContentPage = {
     '<h2>Terms</h2><p>Deliver <strong>on time</strong>.</p><ul><li>Be polite</li></ul>' +
     '<p>See <a href="https://shop.test/privacy">our privacy page</a> or <a href="mailto:help@shop.test">mail us</a>.</p>',
 };
+
+// The preset's image loader answers only the callback form, which the renderer no longer uses.
+beforeEach(() => {
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation(async (_uri: string, success?: (width: number, height: number) => void) => {
+      success?.(40, 30);
+      return { width: 40, height: 30 };
+    });
+});
+afterEach(() => jest.restoreAllMocks());
 
 describe('TermsConScreen', () => {
   it("puts the page's name into its header title", async () => {
@@ -119,5 +130,44 @@ describe('TermsConScreen', () => {
     });
     expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
     expect(services.linking.opened).toEqual([]);
+  });
+
+  // The address as the page's HTML spells it; entities and blanks are decoded before the check.
+  it.each([
+    ['a script split by an encoded tab', 'jav&#x09;ascript:globalThis.ran=true'],
+    ['a script behind an encoded control character', '&#x01;javascript:globalThis.ran=true'],
+    ['an Android intent', 'intent://scan/#Intent;package=com.evil;end'],
+    ['a file', 'file:///sdcard/secret.txt'],
+    ['a content provider', 'content://com.android.contacts/contacts'],
+  ])('a link to %s is not handed on', async (_why, href) => {
+    const { services } = await renderPage({ name: 'Links', description: `<a href="${href}">here</a>` });
+    await act(async () => {
+      fireEvent.press(screen.getByText('here'));
+    });
+    expect(services.linking.opened).toEqual([]);
+    expect(screen.getByTestId('screen.TermsConScreen')).toBeTruthy();
+  });
+
+  it('a text-message link is handed on', async () => {
+    const { services } = await renderPage({ name: 'Links', description: '<a href=" sms:+15555550101">text us</a>' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('text us'));
+    });
+    expect(services.linking.opened).toEqual(['sms:+15555550101']);
+  });
+
+  it("loads pictures from the store's image host only; another host's shows as its alt text", async () => {
+    await renderPage({
+      name: 'Pictures',
+      description:
+        '<p>Our van:</p><img src="https://shop.test/images/van.png" alt="The van" width="40" height="30">' +
+        '<img src="https://tracker.test/pixel.gif?reader=1" alt="Our logo">',
+    });
+    const loaded = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type !== 'string' && typeof node.props.source?.uri === 'string',
+    );
+    const uris = new Set(loaded.map((node) => node.props.source.uri as string));
+    expect([...uris]).toEqual(['https://shop.test/images/van.png']);
+    expect(screen.getByTestId('html.pictureAlt')).toHaveTextContent('Our logo');
   });
 });

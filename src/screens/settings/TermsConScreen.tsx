@@ -22,7 +22,7 @@ function textOf(value: unknown): string {
 export function TermsConScreen({ route }: Props) {
   const page = route.params?.obj;
   useHeaderTitle(textOf(page?.name));
-  const { linking } = useServices();
+  const { linking, apiClient } = useServices();
 
   const openLink = useCallback(
     (href: string) => {
@@ -39,6 +39,7 @@ export function TermsConScreen({ route }: Props) {
           html={textOf(page?.description)}
           baseColor="#000000"
           onLinkPress={openLink}
+          imageRoot={apiClient.getImageUrl()}
           testID="termsCon.html"
         />
       </ScrollView>
