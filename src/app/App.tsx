@@ -1,12 +1,33 @@
+import { useEffect, useState } from 'react';
+
 import { createDefaultServices } from './defaultServices';
 import { Root } from './Root';
-import { clientSettings } from './settings';
 import { createAppStore } from './store/createAppStore';
 
-// Built once at code load: settings (via import), services, store; the tree is built by Root.
+// The launch. Loading this module builds the client settings (through the services' imports),
+// the services and the store; the key-value store starts opening at once, and the root is drawn
+// once it is open, so the login screen draws its form (or opens the settings route) in its first
+// render. Root then gates on connectivity and shows the navigation tree, whose first screen runs
+// startUp() (startUp.ts): the rest of the launch, again each time it opens.
 const services = createDefaultServices();
-const store = createAppStore(services, clientSettings);
+const store = createAppStore(services);
+const storedSettingsOpen = services.keyValue.open();
+
+/** Resolves once what the first screen reads synchronously is loaded; the web waits for it before drawing. */
+export function beforeFirstRender(): Promise<void> {
+  return storedSettingsOpen;
+}
 
 export function App() {
-  return <Root services={services} store={store} />;
+  // Phones mount the root whenever they are ready; the launch splash covers this wait.
+  const [ready, setReady] = useState(() => services.keyValue.isOpen());
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void storedSettingsOpen.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready ? <Root services={services} store={store} /> : null;
 }

@@ -1,9 +1,11 @@
 import { AppRegistry } from 'react-native';
 
 import { appMeta } from './appMeta';
-import { App } from './App';
+import { App, beforeFirstRender } from './App';
 
 export function register() {
   AppRegistry.registerComponent(appMeta.name, () => App);
-  AppRegistry.runApplication(appMeta.name, { rootTag: document.getElementById('root') });
+  void beforeFirstRender().then(() =>
+    AppRegistry.runApplication(appMeta.name, { rootTag: document.getElementById('root') }),
+  );
 }

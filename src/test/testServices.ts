@@ -76,6 +76,6 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
   return services;
 }
 
-export function createTestStore(services: TestServices = createTestServices(), settings = testSettings) {
-  return { services, store: createAppStore(services, settings) };
+export function createTestStore(services: TestServices = createTestServices()) {
+  return { services, store: createAppStore(services) };
 }

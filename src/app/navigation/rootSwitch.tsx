@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
 import type { Branch } from './routes';
 
@@ -16,10 +16,14 @@ function useRootSwitch(): RootSwitch {
 /** The two moves that cross the root switch. */
 export function useBranchMoves() {
   const rootSwitch = useRootSwitch();
-  return {
-    /** navigate "SettingsScreen" from the login stack: the tab bar on its Settings tab. */
-    toSettingsScreen: () => rootSwitch.show('AppDrawer'),
-    /** navigate "LoginScreen" from the tab bar. */
-    toLoginScreen: () => rootSwitch.show('INTRO'),
-  };
+  // Stable across renders, so an effect that moves runs once and not again on every drawing.
+  return useMemo(
+    () => ({
+      /** navigate "SettingsScreen" from the login stack: the tab bar on its Settings tab. */
+      toSettingsScreen: () => rootSwitch.show('AppDrawer'),
+      /** navigate "LoginScreen" from the tab bar. */
+      toLoginScreen: () => rootSwitch.show('INTRO'),
+    }),
+    [rootSwitch],
+  );
 }

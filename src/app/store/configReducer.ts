@@ -18,7 +18,8 @@ export const initialConfigState: ConfigState = {
   long: DEFAULT_POSITION.longitude,
 };
 
-// Pure: the first-run storage defaults run in the store's middleware, just before this sees the action.
+// Pure: the first-run storage defaults are written by the start-up (startUp.ts) just before it
+// dispatches "languageJson2".
 export function configReducer(state: ConfigState = initialConfigState, action: { type: string }): ConfigState {
   const a = action as ConfigAction;
   switch (a.type) {

@@ -1,6 +1,12 @@
-import { createTestServices, createTestStore, type TestServices } from '../../test/testServices';
+import {
+  createTestServices,
+  createTestStore,
+  testSettings,
+  type TestServices,
+} from '../../test/testServices';
+import { firstRunAndTexts } from '../startUp';
 import { TextTable } from '../texts';
-import { languageJson2, settingsLoaded } from './actions';
+import { settingsLoaded } from './actions';
 import type { StoredServerSettings } from './types';
 
 const FIRST_RUN_KEYS = [
@@ -40,7 +46,7 @@ function diskOf(services: TestServices): Record<string, unknown> {
 describe('first-run storage defaults', () => {
   it('writes the eighteen keys with their first-run values on a fresh installation', async () => {
     const { store, services } = await launch();
-    store.dispatch(languageJson2());
+    store.dispatch(firstRunAndTexts(testSettings));
 
     expect([...new Set(services.keyValue.writes)].sort()).toEqual([...FIRST_RUN_KEYS].sort());
     expect(diskOf(services)).toEqual({
@@ -70,18 +76,18 @@ describe('first-run storage defaults', () => {
 
   it('writes only tempdata on a second "languageJson2" in the same run', async () => {
     const { store, services } = await launch();
-    store.dispatch(languageJson2());
+    store.dispatch(firstRunAndTexts(testSettings));
     services.keyValue.writes.length = 0;
-    store.dispatch(languageJson2());
+    store.dispatch(firstRunAndTexts(testSettings));
     expect(services.keyValue.writes).toEqual(['tempdata']);
   });
 
   it('writes only tempdata at a later launch', async () => {
     const first = await launch();
-    first.store.dispatch(languageJson2());
+    first.store.dispatch(firstRunAndTexts(testSettings));
 
     const second = await launch(diskOf(first.services));
-    second.store.dispatch(languageJson2());
+    second.store.dispatch(firstRunAndTexts(testSettings));
     expect(second.services.keyValue.writes).toEqual(['tempdata']);
     expect(diskOf(second.services)).toEqual(diskOf(first.services));
   });
@@ -91,7 +97,7 @@ describe('first-run storage defaults', () => {
     [true, { languageCode: 'ar', languageDirection: 'rtl', currencyPos: 'right', langId: '0' }],
   ])('on a locale with right-to-left %p stores the matching language values', async (rtl, expected) => {
     const { store, services } = await launch({}, rtl);
-    store.dispatch(languageJson2());
+    store.dispatch(firstRunAndTexts(testSettings));
     expect(diskOf(services)).toEqual(expect.objectContaining(expected));
     expect(store.getState().Config.languageJson2).toBe(TextTable.a2);
   });
@@ -106,7 +112,7 @@ describe('first-run storage defaults', () => {
   ])('takes the currency from %s', async (_case, settings, currency) => {
     const { store, services } = await launch();
     if (settings !== undefined) store.dispatch(settingsLoaded(settings as StoredServerSettings));
-    store.dispatch(languageJson2());
+    store.dispatch(firstRunAndTexts(testSettings));
     expect(services.keyValue.get('currency')).toBe(currency);
     expect(services.keyValue.get('currencyDefault')).toBe(currency);
   });
@@ -118,7 +124,7 @@ describe('first-run storage defaults', () => {
       currencyCode: 'EUR',
       currencyPos: 'left',
     });
-    store.dispatch(languageJson2());
+    store.dispatch(firstRunAndTexts(testSettings));
     expect(services.keyValue.writes).toEqual([
       'tempdata',
       'currencyDefault',
@@ -141,12 +147,12 @@ describe('first-run storage defaults', () => {
 
   it('keeps what the courier already has: a remembered login and record are not overwritten later', async () => {
     const first = await launch();
-    first.store.dispatch(languageJson2());
+    first.store.dispatch(firstRunAndTexts(testSettings));
     first.services.keyValue.set('login', true);
     first.services.keyValue.set('customerData', { first_name: 'Ann' });
 
     const second = await launch(diskOf(first.services));
-    second.store.dispatch(languageJson2());
+    second.store.dispatch(firstRunAndTexts(testSettings));
     expect(second.services.keyValue.get('login')).toBe(true);
     expect(second.services.keyValue.get('customerData')).toEqual({ first_name: 'Ann' });
   });

@@ -2,7 +2,7 @@ import type { ClientSettings } from '../settings';
 import type { KeyValueStore } from '../../services/keyValue/types';
 import type { ConfigState } from './types';
 
-type FirstRunSettings = Pick<
+export type FirstRunSettings = Pick<
   ClientSettings,
   'defaultCurrency' | 'currencyCode' | 'priceDecimals' | 'bottomNavigation' | 'ltrlanguageCode' | 'rtllanguageCode'
 >;

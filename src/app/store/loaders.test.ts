@@ -1,7 +1,7 @@
 import { answerWith, failedWith } from '../../api/fake';
 import type { ApiResponse } from '../../api/records';
-import { createTestServices, createTestStore } from '../../test/testServices';
-import { languageJson2 } from './actions';
+import { createTestServices, createTestStore, testSettings } from '../../test/testServices';
+import { firstRunAndTexts } from '../startUp';
 import type { AppDispatch } from './createAppStore';
 import { getSettings, siteSetting2 } from './loaders';
 
@@ -34,7 +34,7 @@ describe('getSettings and siteSetting2', () => {
     const { services, store, dispatch } = await openedStore();
     services.locale.isRTL = () => true; // first-run defaults store langId "0" under a right-to-left locale
     const both = Promise.all([dispatch(getSettings()), dispatch(siteSetting2())]);
-    store.dispatch(languageJson2());
+    store.dispatch(firstRunAndTexts(testSettings));
     await both;
     expect(services.keyValue.get('langId')).toBe('0');
     expect(services.api.callsTo('setting')).toEqual([{ language_id: '1' }]);

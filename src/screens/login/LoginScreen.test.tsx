@@ -142,6 +142,26 @@ describe('LoginScreen start-up', () => {
     expect(services.phoneAuth.calls).toEqual([]);
   });
 
+  it('draws the form in its first render when the store is already open and no login is stored', async () => {
+    const services = createTestServices();
+    await services.keyValue.open();
+    const rendered = renderLogin({ services });
+    // Nothing awaited yet: this is what the first render (and its effects) drew.
+    expect(screen.queryByTestId('login.pin')).not.toBeNull();
+    await rendered;
+    expect(services.api.callsTo('setting')).toHaveLength(1);
+  });
+
+  it('draws no form for a stored login while the phone sign-in is asked, then opens the settings route', async () => {
+    const services = createTestServices({ storage: { login: true } });
+    services.phoneAuth.signedIn = true;
+    await services.keyValue.open();
+    const { branches } = await renderLogin({ services });
+    expect(screen.queryByTestId('login.pin')).toBeNull();
+    await waitFor(() => expect(branches).toEqual(['AppDrawer']));
+    expect(screen.queryByTestId('login.pin')).toBeNull();
+  });
+
   it('keeps the form empty until the store is open', async () => {
     const services = createTestServices();
     let release!: () => void;

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useServices } from '../../app/services';
-import { languageJson2 } from '../../app/store/actions';
+import { clientSettings } from '../../app/settings';
+import { isLoginFlagged, startUp } from '../../app/startUp';
 import { useAppDispatch } from '../../app/store/hooks';
-import { getSettings, siteSetting2 } from '../../app/store/loaders';
 import { useToast } from '../../ui/toast';
 import {
   INVALID_PHONE_MESSAGE,
@@ -34,8 +34,16 @@ export function useSignIn() {
   const toasts = useToast();
   const { toSettingsScreen } = useBranchMoves();
 
-  const current = useRef<SignInState>(initialSignIn);
-  const [state, setState] = useState<SignInState>(initialSignIn);
+  // Once the key-value store is open (before the app's first render) and no login is stored, the
+  // form comes with the first render instead of after an empty one. A stored login waits for the
+  // phone sign-in's answer.
+  const [firstState] = useState(() =>
+    keyValue.isOpen() && !isLoginFlagged(keyValue)
+      ? signInReducer(initialSignIn, { type: 'started', remembered: false })
+      : initialSignIn,
+  );
+  const current = useRef<SignInState>(firstState);
+  const [state, setState] = useState<SignInState>(firstState);
   const send = useCallback((event: SignInEvent): SignInState => {
     const next = signInReducer(current.current, event);
     if (next !== current.current) {
@@ -62,29 +70,16 @@ export function useSignIn() {
 
   useEffect(() => {
     let live = true;
-    void (async () => {
-      await keyValue.open();
+    void dispatch(startUp(clientSettings)).then(({ remembered, leftOver }) => {
       if (!live) return;
-      void dispatch(getSettings());
-      void dispatch(siteSetting2());
-      dispatch(languageJson2());
-      // The flag alone is not a login: the phone sign-in must still hold its user, or a flag set
-      // by hand would skip the SMS step.
-      const flagged = keyValue.get('login') === true;
-      const session = flagged ? await phoneAuth.sessionState() : 'none';
-      if (!live) return;
-      const remembered = flagged && session === 'live';
       if (!remembered) {
         // A PIN left by a sign-in that never finished has no reader until the next one stores it.
-        if (session === 'none') {
-          if (flagged) keyValue.set('login', false);
-          forgetPin();
-        }
+        if (leftOver) forgetPin();
         // On a remembered login the settings screen hides the launch splash once it has drawn.
         splash.hide();
       }
       send({ type: 'started', remembered });
-    })();
+    });
     return () => {
       live = false;
     };
