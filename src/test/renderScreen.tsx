@@ -7,6 +7,7 @@ import {
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps, ComponentType } from 'react';
@@ -31,7 +32,10 @@ type AnyScreen = ComponentType<any>;
 
 type RouteOptions =
   | NativeStackNavigationOptions
-  | ((props: { route: RouteProp<ParamListBase>; navigation: never }) => NativeStackNavigationOptions);
+  | ((props: {
+      route: RouteProp<ParamListBase>;
+      navigation: NativeStackNavigationProp<ParamListBase>;
+    }) => NativeStackNavigationOptions);
 
 export type TestRoute = { component: AnyScreen; params?: object; options?: RouteOptions };
 

@@ -1,24 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { HttpFailure } from '../../api/apiClient';
 import { answerWith, failedWith } from '../../api/fake';
 import type { ApiResponse, DeliveryBoyRecord } from '../../api/records';
-import { RootSwitchContext, type RootSwitch } from '../../app/navigation/rootSwitch';
-import type { Branch } from '../../app/navigation/routes';
-import { ServicesProvider } from '../../app/services';
 import { clientSettings } from '../../app/settings';
 import { fakeDeviceFacts } from '../../services/deviceInfo/fake';
 import type { PhoneAuthRefusal } from '../../services/phoneAuth/types';
-import { createTestServices, createTestStore, type TestServices } from '../../test/testServices';
-import { ToastProvider } from '../../ui/toast';
+import { renderScreen } from '../../test/renderScreen';
+import { createTestServices, type TestServices } from '../../test/testServices';
 import { LoginScreen } from './LoginScreen';
 import { codeRequestRefusedMessage, loginFailureMessage } from './loginMessages';
-
-const Stack = createNativeStackNavigator();
 
 const courier = { first_name: 'Sam', last_name: 'Rider', email: 'sam@example.com', phone: '+15555550101' };
 
@@ -26,27 +18,15 @@ function accepted(record: Partial<DeliveryBoyRecord> = courier) {
   return answerWith({ success: 1, message: 'Login successfully.', data: [record as DeliveryBoyRecord] });
 }
 
-async function renderLogin(options: { storage?: Record<string, unknown>; services?: TestServices } = {}) {
-  const services = options.services ?? createTestServices({ storage: options.storage });
-  const { store } = createTestStore(services);
-  const branches: Branch[] = [];
-  const rootSwitch: RootSwitch = { show: (branch) => void branches.push(branch) };
-  render(
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <ToastProvider>
-          <RootSwitchContext.Provider value={rootSwitch}>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </RootSwitchContext.Provider>
-        </ToastProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
-  return { services, store, branches };
+function renderLogin(options: { storage?: Record<string, unknown>; services?: TestServices } = {}) {
+  // The login screen opens the key-value store itself.
+  return renderScreen(LoginScreen, {
+    name: 'LoginScreen',
+    options: { headerShown: false },
+    services: options.services,
+    storage: options.storage,
+    openStore: false,
+  });
 }
 
 async function showForm(options: Parameters<typeof renderLogin>[0] = {}) {

@@ -1,18 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
-import { Provider } from 'react-redux';
 
 import type { DeliveryBoyRecord } from '../../api/records';
-import type { SettingsStackParams } from '../../app/navigation/routes';
-import { ServicesProvider } from '../../app/services';
-import { createTestServices, createTestStore } from '../../test/testServices';
-import { ToastProvider } from '../../ui/toast';
+import { renderScreen } from '../../test/renderScreen';
+import { createTestServices } from '../../test/testServices';
 import { AccountInfoScreen } from './AccountInfoScreen';
-
-const Stack = createNativeStackNavigator<SettingsStackParams>();
 
 // The image root keeps the base URL's final slash and adds one.
 const IMAGE_ROOT = 'https://shop.test//';
@@ -43,21 +36,7 @@ const courier: DeliveryBoyRecord = {
 async function renderAccount(storage: Record<string, unknown>) {
   const services = createTestServices({ storage });
   await services.keyValue.open();
-  const { store } = createTestStore(services);
-  const navigation = createNavigationContainerRef<SettingsStackParams>();
-  render(
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <ToastProvider>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator>
-              <Stack.Screen name="AccountInfoScreen" component={AccountInfoScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ToastProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
+  const { navigation } = await renderScreen(AccountInfoScreen, { name: 'AccountInfoScreen', services });
   await screen.findByTestId('screen.AccountInfoScreen');
   return { services, navigation };
 }

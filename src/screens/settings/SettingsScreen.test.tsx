@@ -1,15 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { answerWith, failedWith, type FakeAnswer, type FakeReply } from '../../api/fake';
 import type { DeliveryBoyRecord } from '../../api/records';
-import { RootSwitchContext } from '../../app/navigation/rootSwitch';
-import type { Branch, SettingsStackParams } from '../../app/navigation/routes';
+import type { SettingsStackParams } from '../../app/navigation/routes';
 import { ServicesProvider } from '../../app/services';
 import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
+import { renderScreen, settle } from '../../test/renderScreen';
 import { createTestServices, createTestStore } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { ToastProvider } from '../../ui/toast';
@@ -17,8 +15,6 @@ import { NavigationTree } from '../../app/navigation/NavigationTree';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../login/LoginScreen', () => require('../../test/standInScreens').standIns.login);
-
-const Stack = createNativeStackNavigator<SettingsStackParams>();
 
 const courier: DeliveryBoyRecord = {
   first_name: 'ravi',
@@ -67,46 +63,26 @@ async function renderSettings({ storage = {}, answer = answerWith({ success: 1, 
   services.credentials.values.set('pass', '482915');
   services.api.setAnswer('deliveryBoyInfo', answer);
   services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
-  const { store } = createTestStore(services);
-  const branches: Branch[] = [];
-  const navigation = createNavigationContainerRef<SettingsStackParams>();
-  render(
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <ToastProvider>
-          <RootSwitchContext.Provider value={{ show: (branch) => void branches.push(branch) }}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator>
-                <Stack.Screen
-                  name="SettingsScreen"
-                  component={SettingsScreen}
-                  options={({ route, navigation: nav }) => ({
-                    headerLeft: () => (
-                      <Pressable
-                        testID="settings.header.refresh"
-                        accessibilityRole="button"
-                        accessibilityLabel="Refresh"
-                        onPress={() => route.params?.getBoyInfo?.()}
-                      />
-                    ),
-                    headerRight: () => <SettingsHeaderRight navigation={nav} />,
-                  })}
-                />
-                <Stack.Screen name="AccountInfoScreen" component={StandIn} />
-                <Stack.Screen name="TermsConScreen" component={StandIn} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </RootSwitchContext.Provider>
-        </ToastProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
+  const rendered = await renderScreen(SettingsScreen, {
+    name: 'SettingsScreen',
+    options: ({ route, navigation: nav }) => ({
+      headerLeft: () => (
+        <Pressable
+          testID="settings.header.refresh"
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          onPress={() => (route.params as SettingsStackParams['SettingsScreen'])?.getBoyInfo?.()}
+        />
+      ),
+      headerRight: () => <SettingsHeaderRight navigation={nav} />,
+    }),
+    routes: { AccountInfoScreen: StandIn, TermsConScreen: StandIn },
+    services,
+  });
   await screen.findByTestId('screen.SettingsScreen');
-  await act(async () => undefined);
-  return { services, store, branches, navigation };
+  return rendered;
 }
 
-const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('SettingsScreen', () => {
   it('with no stored record: empty circle, no texts, no Log Out, the cash row with the sign only', async () => {

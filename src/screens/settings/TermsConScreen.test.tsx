@@ -1,36 +1,19 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { StoredContentPage } from '../../app/store/types';
-import type { SettingsStackParams } from '../../app/navigation/routes';
-import { ServicesProvider } from '../../app/services';
-import { createTestServices, createTestStore } from '../../test/testServices';
-import { ToastProvider } from '../../ui/toast';
+import { renderScreen } from '../../test/renderScreen';
+import { createTestServices } from '../../test/testServices';
 import { TermsConScreen } from './TermsConScreen';
-
-const Stack = createNativeStackNavigator<SettingsStackParams>();
 
 async function renderPage(obj: StoredContentPage) {
   const services = createTestServices();
   await services.keyValue.open();
-  const { store } = createTestStore(services);
-  const navigation = createNavigationContainerRef<SettingsStackParams>();
-  render(
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <ToastProvider>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator>
-              <Stack.Screen name="TermsConScreen" component={TermsConScreen} initialParams={{ obj }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ToastProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
+  const { navigation } = await renderScreen(TermsConScreen, {
+    name: 'TermsConScreen',
+    params: { obj },
+    services,
+  });
   await screen.findByTestId('screen.TermsConScreen');
   return { services, navigation };
 }
