@@ -16,7 +16,12 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
     <View style={styles.screen} testID="offline.screen">
       {showTopBar ? <View style={styles.topBar} testID="offline.topBar" /> : null}
       <View style={styles.body}>
-        <Image source={wifi} style={styles.picture} accessibilityIgnoresInvertColors />
+        <Image
+          source={wifi}
+          style={styles.picture}
+          testID="offline.picture"
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.message}>{'No internet \nTry:\nReconnecting to Wi-Fi'}</Text>
         <Pressable
           onPress={onTryAgain}

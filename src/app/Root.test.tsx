@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PlatformKind } from '../services/platform/types';
 import { createTestServices, createTestStore } from '../test/testServices';
@@ -130,7 +130,7 @@ describe('OfflineScreen', () => {
     expect(screen.getByText('No internet \nTry:\nReconnecting to Wi-Fi')).toBeOnTheScreen();
     const button = screen.getByRole('button', { name: 'Try Again' });
     expect(button).toHaveTextContent('Try Again');
-    const picture = screen.UNSAFE_getByType(Image);
+    const picture = screen.getByTestId('offline.picture');
     expect(JSON.stringify(picture.props.source)).toContain('wifi.png');
     expect(StyleSheet.flatten(picture.props.style)).toEqual(
       expect.objectContaining({ width: 200, height: 200 }),

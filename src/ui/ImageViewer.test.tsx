@@ -1,6 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { ImageViewer, type ImageViewerEntry } from './ImageViewer';
 
@@ -10,8 +9,9 @@ const entries: ImageViewerEntry[] = [
 ];
 
 const shownUri = () => screen.getByTestId('imageViewer.image').props.source.uri;
+// The zoom view around the picture takes the swipe.
 const swipe = (direction: string) =>
-  act(async () => screen.UNSAFE_getByType(ResumableZoom).props.onSwipe(direction));
+  act(async () => fireEvent(screen.getByTestId('imageViewer.picture'), 'swipe', direction));
 
 describe('ImageViewer', () => {
   it('draws nothing while not visible', () => {

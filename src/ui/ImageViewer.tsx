@@ -48,7 +48,13 @@ export function ImageViewer({
   testID = 'imageViewer',
 }: ImageViewerProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose ?? onSwipeDown}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose ?? onSwipeDown}
+      testID={`${testID}.modal`}
+    >
       {visible ? (
         // A modal is drawn outside the app's root, so gestures need a root of their own here.
         <GestureHandlerRootView style={styles.fill}>
@@ -149,7 +155,7 @@ function ViewerPicture({
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <View style={{ width, height }}>
+    <View style={{ width, height }} testID={`${testID}.picture`}>
       {state !== 'loaded' && entry.placeholder !== undefined ? (
         <Image
           source={entry.placeholder}

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { answerWith, failedWith, type FakeAnswer } from '../../api/fake';
 import { changeStatus1 } from '../../app/store/actions';
@@ -27,8 +26,9 @@ const cardIds = () =>
     .map((card) => String(card.props.testID).slice('orders.card.'.length));
 const ordersCalls = (services: ReturnType<typeof createTestServices>) =>
   services.api.callsTo('orders').length;
-const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 const list = () => screen.getByTestId('orders.list');
+// The list's pull-to-refresh control, as the list holds it now.
+const refreshControl = () => list().props.refreshControl;
 
 function servicesAnswering(orders = everyStatus) {
   const services = createTestServices({ storage: { currency: '&#36;' } });

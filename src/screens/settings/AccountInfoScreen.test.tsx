@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import type { DeliveryBoyRecord } from '../../api/records';
 import { renderScreen } from '../../test/renderScreen';
@@ -53,7 +52,7 @@ const viewerUris = () => screen.queryAllByTestId('imageViewer.image').map((image
 
 // The zoom view reports swipes from its gesture worklet, which hands them over a microtask later.
 const swipe = (direction: string) =>
-  act(async () => screen.UNSAFE_getByType(ResumableZoom).props.onSwipe(direction));
+  act(async () => fireEvent(screen.getByTestId('imageViewer.picture'), 'swipe', direction));
 
 const TEXT_ROWS: [string, string, string][] = [
   ['Name', 'name', 'Ravi Kumar'],
@@ -241,10 +240,7 @@ describe('AccountInfoScreen image viewer', () => {
 
   it.each([
     ['a downward swipe', () => swipe('down')],
-    [
-      'the phone back button',
-      () => screen.UNSAFE_getByProps({ transparent: true, visible: true }).props.onRequestClose(),
-    ],
+    ['the phone back button', () => fireEvent(screen.getByTestId('imageViewer.modal'), 'requestClose')],
   ])('closes on %s', async (_case, close) => {
     await renderAccount({ customerData: courier });
     await openViewer(screen.getByTestId('account.thumb.vehicle_rc_book_image'));
