@@ -66,6 +66,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withSecureAndroidManifest',
       './plugins/withQueriedSchemes',
       'expo-secure-store',
+      // Edge to edge, the app only picks the status bar's content colour: light on its blue headers
+      // and login screen, from the first frame on.
+      ['expo-status-bar', { style: 'light' }],
+      'expo-system-ui',
       [
         'expo-splash-screen',
         { image: './src/images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#3980ff' },

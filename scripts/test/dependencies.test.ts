@@ -117,7 +117,10 @@ describe('installed dependencies', () => {
   it('have every package with native code at one version, inside the SDK table', () => {
     const table = JSON.parse(readFileSync(join(nodeModules, 'expo', 'bundledNativeModules.json'), 'utf8'));
     const packages = findNativePackages(nodeModules);
-    assert.ok(packages.some((p) => p.name === 'expo-modules-core'), 'the scan finds the native packages');
+    assert.ok(
+      packages.some((p) => p.name === 'expo-modules-core'),
+      'the scan finds the native packages',
+    );
     assert.deepEqual(nativeDrift(packages, table), []);
   });
 

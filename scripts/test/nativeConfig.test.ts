@@ -116,6 +116,7 @@ describe('generated Android project', () => {
   let manifest: AndroidConfig.Manifest.AndroidManifest;
   let application: AndroidConfig.Manifest.ManifestApplication;
   let strings = '';
+  let styles = '';
   let mainActivity = '';
 
   before(async () => {
@@ -123,6 +124,7 @@ describe('generated Android project', () => {
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
     application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+    styles = readFileSync(join(main, 'res', 'values', 'styles.xml'), 'utf8');
     const activity = findFile(join(main, 'java'), 'MainActivity.kt');
     assert.ok(activity, 'MainActivity.kt was not generated');
     mainActivity = readFileSync(activity, 'utf8');
@@ -155,7 +157,11 @@ describe('generated Android project', () => {
 
   it('asks for exactly the expected permissions', () => {
     const permissions = [
-      ...new Set(usesPermissions().filter((entry) => !isRemoval(entry)).map((entry) => entry.$['android:name'])),
+      ...new Set(
+        usesPermissions()
+          .filter((entry) => !isRemoval(entry))
+          .map((entry) => entry.$['android:name']),
+      ),
     ].sort();
     console.log(`manifest permissions:\n  ${permissions.join('\n  ')}`);
     assert.deepEqual(permissions, [...EXPECTED_PERMISSIONS].sort());
@@ -168,6 +174,12 @@ describe('generated Android project', () => {
       .sort();
     assert.deepEqual(removed, [...REMOVED_PERMISSIONS].sort());
     assert.ok(manifest.manifest.$['xmlns:tools'], 'the tools namespace is declared');
+  });
+
+  it('starts with light status bar content over the blue screens, in light mode whatever the phone is set to', () => {
+    const appTheme = /<style name="AppTheme"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    assert.match(appTheme, /<item name="android:windowLightStatusBar">false<\/item>/);
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
   });
 
   for (const scheme of QUERIED_SCHEMES) {
@@ -188,6 +200,12 @@ describe('generated iOS project', () => {
 
   before(() => {
     info = plist.parse(readFileSync(join(generated, 'ios', 'orvalen', 'Info.plist'), 'utf8'));
+  });
+
+  it('lets the app set the status bar style, light from the first frame', () => {
+    assert.equal(info.UIViewControllerBasedStatusBarAppearance, false);
+    assert.equal(info.UIStatusBarStyle, 'UIStatusBarStyleLightContent');
+    assert.equal(info.UIUserInterfaceStyle, 'Light');
   });
 
   for (const scheme of QUERIED_SCHEMES) {

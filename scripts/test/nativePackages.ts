@@ -85,12 +85,15 @@ export function nativeDrift(packages: InstalledPackage[], supported: Record<stri
   for (const [name, copies] of [...byName].sort(([a], [b]) => a.localeCompare(b))) {
     const versions = [...new Set(copies.map((copy) => copy.version))].sort();
     if (versions.length > 1) {
-      problems.push(`${name} is installed at ${versions.join(' and ')}: ${copies.map((c) => c.path).join(', ')}`);
+      problems.push(
+        `${name} is installed at ${versions.join(' and ')}: ${copies.map((c) => c.path).join(', ')}`,
+      );
     }
     const range = supported[name];
     if (range) {
       for (const version of versions) {
-        if (!satisfies(version, range)) problems.push(`${name} ${version} is outside the SDK's range ${range}`);
+        if (!satisfies(version, range))
+          problems.push(`${name} ${version} is outside the SDK's range ${range}`);
       }
     }
   }

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +15,8 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
   useEffect(() => onShown?.(), [onShown]);
   return (
     <View style={styles.screen} testID="offline.screen">
+      {/* Dark content on the white page; light over the iOS top bar. */}
+      <StatusBar style={showTopBar ? 'light' : 'dark'} />
       {showTopBar ? <View style={styles.topBar} testID="offline.topBar" /> : null}
       <View style={styles.body}>
         <Image

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ export function Root({ services, store }: { services: Services; store: AppStore 
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style="light" />
       <Provider store={store}>
         <ServicesProvider services={services}>
           <reachability.Provider>

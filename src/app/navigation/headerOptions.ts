@@ -13,8 +13,17 @@ export function commonHeader({ route }: { route: TitledRoute }): NativeStackNavi
     headerStyle: { backgroundColor: clientSettings.primary },
     headerTintColor: clientSettings.headerTintColor,
     headerTitleStyle: { color: '#ffffff' },
-    // Android: the header starts right under the status bar.
-    unstable_headerInsets: { top: false },
+    // Edge to edge (Android 15+ and iOS) the app draws under the status bar, so the header takes
+    // the top inset itself: the title, back arrow, refresh icon and switch stay below it.
+    unstable_headerInsets: { top: true },
     statusBarStyle: 'light',
   };
+}
+
+/**
+ * The login route has no header, so it keeps clear of the status bar itself: the top safe-area
+ * inset, and on iOS at least 40 points of room.
+ */
+export function loginTopRoom(platform: 'android' | 'ios' | 'web', insetTop: number): number {
+  return platform === 'ios' ? Math.max(40, insetTop) : insetTop;
 }

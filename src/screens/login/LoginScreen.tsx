@@ -10,7 +10,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loginTopRoom } from '../../app/navigation/headerOptions';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
@@ -26,7 +28,9 @@ const WELCOME =
 
 export function LoginScreen() {
   useHeaderTitle('Login');
-  const { locale } = useServices();
+  const { locale, platform } = useServices();
+  const insets = useSafeAreaInsets();
+  const topRoom = { paddingTop: loginTopRoom(platform.kind, insets.top) };
   const texts = useAppSelector((state) => state.Config.languageJson2);
   const t = (key: TextKey) => text(texts, key);
   const { width, height } = useWindowDimensions();
@@ -34,11 +38,11 @@ export function LoginScreen() {
     useSignIn();
   const { pin, code, phone } = state;
 
-  if (!formShown) return <View testID="screen.LoginScreen" style={styles.screen} />;
+  if (!formShown) return <View testID="screen.LoginScreen" style={[styles.screen, topRoom]} />;
 
   const rowWidth = width * 0.9;
   return (
-    <View testID="screen.LoginScreen" style={styles.screen}>
+    <View testID="screen.LoginScreen" style={[styles.screen, topRoom]}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.title} accessibilityRole="header">

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
@@ -130,7 +130,6 @@ export function SettingsScreen() {
 
   return (
     <View style={[styles.screen, bottom ? styles.bottomRoom : null]} testID="screen.SettingsScreen">
-      <StatusBar barStyle="light-content" backgroundColor={clientSettings.statusBarColor} />
       <SpinnerOverlay visible={spinnerTemp} testID="settings.spinner" />
       <ScrollView showsVerticalScrollIndicator={false} testID="settings.scroll">
         {showNotice ? (
