@@ -53,6 +53,57 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The back-end layer draws nothing: no React, no React Native.
+    files: ['src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nativeLibraries, message: 'Reach platform facilities through src/services.' },
+            { group: ['react', 'react-*', 'react/*', '@react-navigation/*'], message: 'src/api is no UI.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Layers: widgets and ports know no screen and no store; the back-end layer knows no UI;
+    // the dev stack is the app's peer and shares no code with it.
+    files: ['src/**/*.{ts,tsx}', 'devstack/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'devstack/**/*.ts'],
+    // Tests may wire any layers together; the test kit is for tests only.
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'devstack/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/ui', './src/services'],
+              from: ['./src/screens', './src/app/store', './src/tracking', './src/app/navigation'],
+              message: 'Shared widgets and ports import no screen, no store and no navigation.',
+            },
+            {
+              target: './src/api',
+              from: ['./src/ui', './src/screens', './src/tracking', './src/app'],
+              except: ['./settings.ts'],
+              message: 'The back-end layer imports no UI and no app wiring.',
+            },
+            {
+              target: './devstack',
+              from: './src',
+              message: 'The dev stack is a peer of the app: it keeps its own records and types.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node-side code: scripts, the dev stack, end-to-end tests and benchmarks.
     files: ['scripts/**', 'devstack/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },

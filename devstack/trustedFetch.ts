@@ -1,7 +1,21 @@
-// A fetch for Node that trusts the dev stack's self-signed certificate, shaped like the app's `Fetch`.
+// A fetch for Node that trusts the dev stack's self-signed certificate. Its shape is the one an
+// HTTP client in the app takes, written out here: the stack shares no code with the app.
 import { request as httpsRequest } from 'node:https';
 
-import type { Fetch, FetchResponse } from '../src/api/apiClient';
+export type FetchResponse = {
+  status: number;
+  headers: { forEach(callback: (value: string, name: string) => void): void };
+  text(): Promise<string>;
+};
+
+export type FetchRequest = {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+};
+
+export type Fetch = (url: string, request: FetchRequest) => Promise<FetchResponse>;
 
 export function createTrustedFetch(ca: string): Fetch {
   return (url, init) =>
