@@ -90,6 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(deployment.androidMapsApiKey
         ? [['react-native-maps', { androidGoogleMapsApiKey: deployment.androidMapsApiKey }] as [string, object]]
         : []),
+      ['./plugins/withMapsKeyWarning', { apiKey: deployment.androidMapsApiKey }],
       ...firebasePlugins,
     ],
     extra: { deployment },

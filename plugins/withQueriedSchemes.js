@@ -22,14 +22,20 @@ function withQueriedSchemes(config) {
     const intents = queries.intent ?? [];
     for (const scheme of SCHEMES) {
       if (intents.some((intent) => declaresScheme(intent, scheme))) continue;
-      intents.push({ action: [{ $: { 'android:name': VIEW } }], data: [{ $: { 'android:scheme': scheme } }] });
+      intents.push({
+        action: [{ $: { 'android:name': VIEW } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
     }
     queries.intent = intents;
     return mod;
   });
   return withInfoPlist(config, (mod) => {
     const declared = mod.modResults.LSApplicationQueriesSchemes ?? [];
-    mod.modResults.LSApplicationQueriesSchemes = [...declared, ...SCHEMES.filter((s) => !declared.includes(s))];
+    mod.modResults.LSApplicationQueriesSchemes = [
+      ...declared,
+      ...SCHEMES.filter((s) => !declared.includes(s)),
+    ];
     return mod;
   });
 }

@@ -96,14 +96,16 @@ function findFile(dir: string, name: string): string | undefined {
   return undefined;
 }
 
-/** Both projects, generated once for every check below. */
+/** Both projects, generated once for every check below, and what prebuild said. */
 let generated = '';
+let prebuildOutput = '';
 
 before(
   async () => {
     generated = scratchCopy();
     const prebuild = await expo(generated, ['prebuild', '--no-install']);
     assert.equal(prebuild.code, 0, `expo prebuild failed:\n${prebuild.output}`);
+    prebuildOutput = prebuild.output;
   },
   { timeout: 120_000 },
 );
@@ -174,6 +176,15 @@ describe('generated Android project', () => {
       .sort();
     assert.deepEqual(removed, [...REMOVED_PERMISSIONS].sort());
     assert.ok(manifest.manifest.$['xmlns:tools'], 'the tools namespace is declared');
+  });
+
+  it('warns that the in-app map is off when the deployment has no Maps key', () => {
+    assert.match(prebuildOutput, /android: androidMapsApiKey: The deployment has no "androidMapsApiKey"/);
+    const metaData = application['meta-data'] ?? [];
+    assert.equal(
+      metaData.some((entry) => entry.$['android:name'] === 'com.google.android.geo.API_KEY'),
+      false,
+    );
   });
 
   it('starts with light status bar content over the blue screens, in light mode whatever the phone is set to', () => {

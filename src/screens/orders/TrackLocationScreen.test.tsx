@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { changeLatLong } from '../../app/store/actions';
 import { createTestServices } from '../../test/testServices';
@@ -110,4 +110,42 @@ describe('TrackLocationScreen', () => {
     });
     expect(services.map.fits).toEqual([]);
   });
+});
+
+describe('TrackLocationScreen in a build without a map', () => {
+  async function openUnconfigured(openable: boolean) {
+    const services = createTestServices({ platform: 'android' });
+    services.map.configured = false;
+    services.linking.openable = () => openable;
+    const rendered = await renderOrdersStack({
+      services,
+      initialRoute: 'TrackLocationScreen',
+      initialParams: { data: makeOrder(4) },
+    });
+    await screen.findByTestId('trackLocation.notSetUp');
+    act(() => {
+      rendered.store.dispatch(changeLatLong(region(31.5, 74.25)));
+    });
+    return services;
+  }
+
+  it('draws no map view and says the map is not set up', async () => {
+    const services = await openUnconfigured(true);
+    expect(services.map.current).toBeNull();
+    expect(screen.queryByTestId('trackLocation.map')).toBeNull();
+    expect(screen.getByText('The map is not set up in this build of the app.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [true, ['google.navigation://?saddr=31.5,74.25&daddr=31.5204,74.3587'], null],
+    [false, [], 'No maps app on this phone can open the directions.'],
+  ])(
+    'offers the maps hand-off from the latest position (an app takes it: %s)',
+    async (openable, opened, toast) => {
+      const services = await openUnconfigured(openable);
+      await act(async () => fireEvent.press(screen.getByTestId('trackLocation.handOff')));
+      expect(services.linking.opened).toEqual(opened);
+      expect(screen.queryByTestId('toast.message')?.props.children ?? null).toBe(toast);
+    },
+  );
 });

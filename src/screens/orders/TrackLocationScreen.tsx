@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { OrderRecord } from '../../api/records';
@@ -11,6 +11,8 @@ import { clientSettings } from '../../app/settings';
 import type { AppStore } from '../../app/store/createAppStore';
 import { useAppSelector } from '../../app/store/hooks';
 import type { MapHandle } from '../../services/map/types';
+import { useToast } from '../../ui/toast';
+import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
 import { FIT_DELAY_MS, FIT_PADDING, mapMarkers, regionAt } from './trackLocation';
 import { useTexts } from './useTexts';
 
@@ -63,6 +65,8 @@ export function TrackLocationScreen() {
     [data, x, t],
   );
 
+  if (!map.configured) return <MapNotSetUp data={data} from={x} />;
+
   return (
     <View style={styles.screen} testID="screen.TrackLocationScreen">
       <Suspense
@@ -80,8 +84,46 @@ export function TrackLocationScreen() {
   );
 }
 
+export const MAP_NOT_SET_UP_MESSAGE = 'The map is not set up in this build of the app.';
+
+/** In place of a map view that would crash without its key: the hand-off to the maps app. */
+function MapNotSetUp({ data, from }: { data: OrderRecord; from: { latitude: number; longitude: number } }) {
+  const { linking } = useServices();
+  const toast = useToast();
+  const handOff = async () => {
+    if (!(await openMapScreen(linking, from, data))) toast.show(MAPS_FAILED_MESSAGE, 'top');
+  };
+  return (
+    <View style={[styles.screen, styles.notSetUp]} testID="screen.TrackLocationScreen">
+      <Text style={styles.notSetUpText} testID="trackLocation.notSetUp">
+        {MAP_NOT_SET_UP_MESSAGE}
+      </Text>
+      <Pressable
+        onPress={() => void handOff()}
+        style={styles.handOff}
+        accessibilityRole="button"
+        accessibilityLabel="Open in the maps app"
+        testID="trackLocation.handOff"
+      >
+        <Text style={styles.handOffText}>OPEN IN THE MAPS APP</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  notSetUp: { alignItems: 'center', justifyContent: 'center', padding: 20 },
+  notSetUpText: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  handOff: {
+    marginTop: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: clientSettings.primary,
+    borderRadius: 4,
+  },
+  handOffText: { color: clientSettings.primary, fontSize: 15 },
   map: { flex: 1 },
   loading: { marginTop: 40 },
 });

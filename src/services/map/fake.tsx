@@ -41,6 +41,7 @@ export function createFakeMapService(): FakeMapService {
   }
   const fake: FakeMapService = {
     MapView: FakeMapView,
+    configured: true,
     current: null,
     fits: [],
     becomeReady: () => fake.current?.onMapReady(handle),

@@ -46,4 +46,9 @@ export type MapViewProps = {
  */
 export type MapService = {
   MapView: ComponentType<MapViewProps>;
+  /**
+   * False when this build cannot draw a map: the Android map view needs a Maps key in the build,
+   * and without one it would crash the app as it opens.
+   */
+  configured: boolean;
 };
