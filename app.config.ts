@@ -64,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       './plugins/withComponentName',
       './plugins/withSecureAndroidManifest',
+      './plugins/withoutHttpCache',
       './plugins/withQueriedSchemes',
       'expo-secure-store',
       // Edge to edge, the app only picks the status bar's content colour: light on its blue headers

@@ -153,6 +153,19 @@ describe('getHttp and postHttp', () => {
     }
   });
 
+  it('asks every GET and POST to be kept out of any cache', async () => {
+    const modes: string[] = [];
+    const client = createApiClient(settings, {
+      fetch: async (_url, request) => {
+        modes.push(`${request.method} ${request.cache}`);
+        return answer(200, '{"success":1}');
+      },
+    });
+    await client.getHttp('https://shop.test//deliveryboy/login?password=482915');
+    await client.postHttp('https://shop.test//deliveryboy/x', { a: 'b' });
+    expect(modes).toEqual(['GET no-store', 'POST no-store']);
+  });
+
   it('postHttp sends the body as JSON and yields the parsed body alone', async () => {
     const sent: { method: string; body?: string }[] = [];
     const client = createApiClient(settings, {

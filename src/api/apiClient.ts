@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 
 import type { ClientSettings } from '../app/settings';
+import { platformFetch } from './platformFetch';
 
 /** Bound on every request, so no caller's spinner waits for ever on a silent server. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -52,6 +53,8 @@ export type FetchResponse = {
 
 export type FetchRequest = {
   method: 'GET' | 'POST';
+  /** Every URL carries the PIN and every answer personal data: nothing is kept in a cache. */
+  cache: 'no-store';
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
@@ -118,10 +121,9 @@ function readHeaders(response: FetchResponse): Record<string, string> {
   return headers;
 }
 
-const defaultFetch: Fetch = (url, request) => fetch(url, request);
 
 export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps = {}): ApiClient {
-  const doFetch = deps.fetch ?? defaultFetch;
+  const doFetch = deps.fetch ?? platformFetch;
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -157,7 +159,7 @@ export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps
       let response: FetchResponse;
       try {
         const { headers } = getHeaders();
-        const request: FetchRequest = { method, headers, signal: controller.signal };
+        const request: FetchRequest = { method, headers, cache: 'no-store', signal: controller.signal };
         if (body !== undefined) request.body = body;
         response = await doFetch(url, request);
       } catch (error) {

@@ -23,6 +23,7 @@ describe('createRealtimeDb', () => {
     expect(net.calls).toHaveLength(1);
     expect(net.calls[0].url).toBe('https://127.0.0.1:8443/rtdb/location/234.json?auth=tok%20en%2F%3D');
     expect(net.calls[0].init.method).toBe('PUT');
+    expect(net.calls[0].init.cache).toBe('no-store');
     expect(JSON.parse(net.calls[0].init.body as string)).toEqual(value);
   });
 

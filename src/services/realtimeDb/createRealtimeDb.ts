@@ -49,6 +49,8 @@ export function createRealtimeDb(options: RealtimeDbOptions): RealtimeDb {
       try {
         const response = await fetchImpl(restUrl(options.databaseURL, path, token), {
           method: 'PUT',
+          // The address carries the ID token.
+          cache: 'no-store',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(value),
           signal: controller.signal,
