@@ -94,6 +94,11 @@ module.exports = defineConfig([
               message: 'The back-end layer imports no UI and no app wiring.',
             },
             {
+              target: ['./src/screens', './src/tracking', './src/ui'],
+              from: ['./src/services/deployment', './src/app/defaultServices.ts'],
+              message: 'Screens take the deployment and the back-end from useServices().',
+            },
+            {
               target: './devstack',
               from: './src',
               message: 'The dev stack is a peer of the app: it keeps its own records and types.',

@@ -1,15 +1,8 @@
 import type { ApiClient, HttpFailure, HttpResponse, HttpResult } from './apiClient';
 import { buildQuery, type QueryPair } from './query';
+import type { DeviceFacts } from '../services/deviceInfo/types';
 import type { ApiResponse, WholeNumber } from './records';
 
-export type DeviceFacts = {
-  model: string;
-  type: string;
-  id: string;
-  /** The app's own version text, sent as `device_os`. */
-  appVersion: string;
-  manufacturer: string;
-};
 
 /** 8: going offline; 11: going online (also sent at log-out). */
 export type AvailabilityCode = 8 | 11;

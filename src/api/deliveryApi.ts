@@ -1,6 +1,7 @@
 import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind } from './apiClient';
-import type { ApiAnswer, AvailabilityCode, BackEnd, DeviceFacts, OrderStatusCode } from './backEnd';
+import type { DeviceFacts } from '../services/deviceInfo/types';
+import type { ApiAnswer, AvailabilityCode, BackEnd, OrderStatusCode } from './backEnd';
 import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, serverSettingsOf } from './decode';
 import {
   readSuccess,
@@ -11,7 +12,7 @@ import {
   type WholeNumber,
 } from './records';
 
-export type { AvailabilityCode, DeviceFacts, OrderStatusCode } from './backEnd';
+export type { AvailabilityCode, OrderStatusCode } from './backEnd';
 export { languageIdOf } from './backEnd';
 
 /** The key under which protected storage keeps the PIN. */

@@ -1,3 +1,4 @@
+import type { LatLng } from '../services/position/types';
 import type { HttpResult } from './apiClient';
 
 // These types describe records as the decoders in ./decode.ts hand them out: a field has the type
@@ -355,10 +356,9 @@ export function readDegrees(value: unknown): number | null {
   return readDecimal(value);
 }
 
-export type Position = { latitude: number; longitude: number };
 
 /** The delivery address's position, or null when either coordinate is missing. */
-export function deliveryPosition(order: Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>): Position | null {
+export function deliveryPosition(order: Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>): LatLng | null {
   const latitude = readDegrees(order.delivery_latitude);
   const longitude = readDegrees(order.delivery_longitude);
   return latitude === null || longitude === null ? null : { latitude, longitude };

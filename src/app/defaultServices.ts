@@ -1,4 +1,5 @@
-import { apiClient, backEnd } from '../api';
+import { createApiClient } from '../api/apiClient';
+import { createBackEnd } from '../api/backEnd';
 import { createDeliveryApi } from '../api/deliveryApi';
 import { createSystemAlert } from '../services/alert';
 import { createBackgroundTasks } from '../services/backgroundTask';
@@ -14,12 +15,15 @@ import { createPositionService } from '../services/position';
 import { createDeploymentRealtimeDb } from '../services/realtimeDb';
 import { createReachability } from '../services/reachability';
 import { createAppRestart } from '../services/restart';
+import { deployment } from '../services/deployment';
 import { createLaunchSplash } from '../services/splash';
 import type { Services } from './services';
+import { clientSettings } from './settings';
 
 export function createDefaultServices(): Services {
   const phoneAuth = createPhoneAuth();
   const credentials = createCredentialStore();
+  const apiClient = createApiClient(clientSettings);
   return {
     keyValue: createDeviceKeyValueStore(),
     credentials,
@@ -36,7 +40,8 @@ export function createDefaultServices(): Services {
     position: createPositionService(),
     backgroundTask: createBackgroundTasks(),
     realtimeDb: createDeploymentRealtimeDb(phoneAuth),
-    api: createDeliveryApi(backEnd, credentials),
+    api: createDeliveryApi(createBackEnd(apiClient), credentials),
     apiClient,
+    deployment,
   };
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/apiClient';
 import type { DeliveryApi } from '../api/deliveryApi';
+import type { Deployment } from './deployment';
 import type { SystemAlert } from '../services/alert/types';
 import type { CredentialStore } from '../services/credentials/types';
 import type { DeviceInfo } from '../services/deviceInfo/types';
@@ -44,6 +45,8 @@ export type Services = {
   api: DeliveryApi;
   /** The HTTP service under `api`; screens use it for the image root. */
   apiClient: ApiClient;
+  /** This build's deployment values (the position path, the map tiles). */
+  deployment: Deployment;
 };
 
 const ServicesContext = createContext<Services | null>(null);

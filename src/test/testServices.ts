@@ -1,5 +1,6 @@
 import { createApiClient } from '../api/apiClient';
 import { fakeDeliveryApi, type FakeDeliveryApi } from '../api/fake';
+import { validateDeployment, type Deployment } from '../app/deployment';
 import type { Services } from '../app/services';
 import { buildClientSettings, type ClientSettings } from '../app/settings';
 import { createAppStore } from '../app/store/createAppStore';
@@ -40,6 +41,23 @@ export const testSettings: ClientSettings = buildClientSettings({
   uuid: () => '3b241101-e2bb-4255-8caf-4136c566a962',
 });
 
+export const testDeployment: Deployment = validateDeployment(
+  {
+    url: testSettings.url,
+    consumerKey: testSettings.consumerKey,
+    consumerSecret: testSettings.consumerSecret,
+    firebase: {
+      projectId: 'demo-orvalen',
+      apiKey: 'test-api-key',
+      appId: '1:000000000000:web:0000000000000000',
+      databaseURL: 'https://rtdb.shop.test',
+    },
+    locationPath: 'location/234',
+    mapTileUrl: '',
+  },
+  'the test deployment',
+);
+
 export function createTestServices(options: { platform?: PlatformKind; storage?: Record<string, unknown> } = {}) {
   const platform = options.platform ?? 'android';
   const services = {
@@ -58,6 +76,7 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
       },
     ),
     apiClient: createApiClient(testSettings),
+    deployment: testDeployment,
     phoneAuth: createFakePhoneAuth(),
     deviceInfo: createFakeDeviceInfo(),
     map: createFakeMapService(),

@@ -1,8 +1,14 @@
 import type { ClientSettings } from '../app/settings';
 import { changeLatLong, type ConfigAction } from '../app/store/actions';
-import type { MapRegion } from '../app/store/types';
 import type { BackgroundTaskService, TaskOptions } from '../services/backgroundTask/types';
-import type { PermissionRationale, PositionError, PositionFix, PositionService, WatchOptions } from '../services/position/types';
+import type {
+  PermissionRationale,
+  PositionError,
+  PositionFix,
+  PositionService,
+  Region,
+  WatchOptions,
+} from '../services/position/types';
 import type { RealtimeDb } from '../services/realtimeDb/types';
 import { createPositionWriter, type PositionRecord, type PositionWriter } from './positionWriter';
 
@@ -57,7 +63,7 @@ export function rationaleFor(homeTitle: string): PermissionRationale {
   };
 }
 
-export function regionOf(fix: PositionFix): MapRegion {
+export function regionOf(fix: PositionFix): Region {
   return {
     latitude: Number(fix.latitude),
     longitude: Number(fix.longitude),

@@ -1,4 +1,5 @@
-import type { MapRegion, StoredContentPage, StoredServerSettings } from './types';
+import type { Region } from '../../services/position/types';
+import type { StoredContentPage, StoredServerSettings } from './types';
 
 export const LANGUAGE_JSON2 = 'languageJson2';
 export const SITE_SETTING2 = 'siteSetting2';
@@ -10,7 +11,7 @@ export type ConfigAction =
   | { type: typeof LANGUAGE_JSON2 }
   | { type: typeof SITE_SETTING2; payload: readonly StoredContentPage[] }
   | { type: typeof GETSETTINGS; payload: StoredServerSettings }
-  | { type: typeof GET_LAT_LONG; payload: MapRegion }
+  | { type: typeof GET_LAT_LONG; payload: Region }
   | { type: typeof STATUS_OF_THE_BOY; payload: boolean };
 
 export const languageJson2 = (): ConfigAction => ({ type: LANGUAGE_JSON2 });
@@ -22,5 +23,5 @@ export const settingsLoaded = (settings: StoredServerSettings): ConfigAction => 
   type: GETSETTINGS,
   payload: settings,
 });
-export const changeLatLong = (region: MapRegion): ConfigAction => ({ type: GET_LAT_LONG, payload: region });
+export const changeLatLong = (region: Region): ConfigAction => ({ type: GET_LAT_LONG, payload: region });
 export const changeStatus1 = (online: boolean): ConfigAction => ({ type: STATUS_OF_THE_BOY, payload: online });

@@ -1,13 +1,6 @@
 import type { ContentPage } from '../../api/records';
 import type { TextSet } from '../texts';
 
-/** A map region: position in degrees and the spans shown around it. */
-export type MapRegion = {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-};
 
 /** As the decoders hand them out: known fields of their type or absent. */
 export type StoredContentPage = ContentPage;

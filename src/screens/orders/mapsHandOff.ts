@@ -1,9 +1,9 @@
 import { writeDegrees, type OrderRecord } from '../../api/records';
 import { encodeQueryValue } from '../../api/query';
 import type { UrlOpener } from '../../services/linking/types';
+import type { LatLng } from '../../services/position/types';
 
 type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
-type Origin = { latitude: number; longitude: number };
 
 const asSent = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -12,7 +12,7 @@ const asSent = (value: unknown) => (value === null || value === undefined ? '' :
  * app's scheme; the web, where no app answers "google.navigation:", gets the maps site's
  * directions page for the same two points.
  */
-export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: Origin, to: Destination): string {
+export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: LatLng, to: Destination): string {
   const origin = `${writeDegrees(from.latitude)},${writeDegrees(from.longitude)}`;
   const destination = `${asSent(to.delivery_latitude)},${asSent(to.delivery_longitude)}`;
   switch (kind) {
@@ -34,7 +34,7 @@ export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: Origin, to
 export const MAPS_FAILED_MESSAGE = 'No maps app on this phone can open the directions.';
 
 /** Opens the maps hand-off when an app can take it. Resolves whether it opened; never rejects. */
-export async function openMapScreen(linking: UrlOpener, from: Origin, to: Destination): Promise<boolean> {
+export async function openMapScreen(linking: UrlOpener, from: LatLng, to: Destination): Promise<boolean> {
   const url = mapsHandOffUrl(linking.mapsHandOff(), from, to);
   try {
     if (!(await linking.canOpen(url))) return false;

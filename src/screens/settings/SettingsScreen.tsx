@@ -11,7 +11,6 @@ import { clientSettings } from '../../app/settings';
 import { changeStatus1 } from '../../app/store/actions';
 import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import type { StoredContentPage } from '../../app/store/types';
-import { deployment } from '../../services/deployment';
 import { LocationTracker } from '../../tracking/locationTracker';
 import { htmlFragmentText } from '../../ui/currencySign';
 import { PopupDialog } from '../../ui/PopupDialog';
@@ -56,7 +55,7 @@ export function SettingsScreen() {
         backgroundTask: services.backgroundTask,
         realtimeDb: services.realtimeDb,
         dispatch,
-        locationPath: deployment.locationPath,
+        locationPath: services.deployment.locationPath,
         settings: clientSettings,
       }),
   );

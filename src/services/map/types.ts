@@ -1,10 +1,9 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type LatLng = { latitude: number; longitude: number };
+import type { LatLng, Region } from '../position/types';
 
-/** A position and the spans (degrees) shown around it. */
-export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
+export type { LatLng, Region };
 
 export type MapMarker = {
   /** Stable within one map. */

@@ -1,6 +1,12 @@
 /** Position services: the runtime permission, a position watch, and clearing every watch of the app. */
 
-export type PositionFix = { latitude: number; longitude: number };
+/** A position in decimal degrees. */
+export type LatLng = { latitude: number; longitude: number };
+
+/** A position and the spans (degrees) shown around it. */
+export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
+
+export type PositionFix = LatLng;
 
 export type PositionErrorKind =
   /** The user or the platform refused access to the position. */
