@@ -1,21 +1,27 @@
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, statSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { WebFiles } from '../devstack/staticFiles';
 import { chromiumPath } from '../e2e/chromium';
 
 export const repo = resolve(__dirname, '..');
 
 /** `expo export` for the web, of the app (with a deployment file) or of another project folder. */
 export function exportWeb(projectDir: string, outDir: string, deployment?: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', ...(deployment ? { APP_DEPLOYMENT: deployment } : {}) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', ...(deployment ? { APP_DEPLOYMENT: deployment } : {}) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (result.status !== 0) throw new Error(`web export of ${projectDir} failed`);
 }
 
@@ -26,31 +32,70 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ttf': 'font/ttf',
   '.css': 'text/css',
+  '.ico': 'image/x-icon',
 };
 
-/** A plain static server on loopback, the same for the app and the floor so their figures compare. */
-export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((request, response) => {
+export type StaticServer = { url: string; close(): Promise<void> };
+
+/**
+ * A static server on loopback with the dev stack's own file serving (compression, cache
+ * headers), so the floor is served exactly as the app is. HTTPS when given a certificate.
+ */
+export async function serveStatic(root: string, tls?: { key: string; cert: string }): Promise<StaticServer> {
+  const files = new WebFiles();
+  const handler = (
+    request: import('node:http').IncomingMessage,
+    response: import('node:http').ServerResponse,
+  ) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(root, 'index.html');
+    void files.serve(request, response, file, TYPES[extname(file)] ?? 'application/octet-stream');
+  };
+  const server = tls
+    ? createHttpsServer({ key: tls.key, cert: tls.cert }, handler)
+    : (await import('node:http')).createServer(handler);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((done) => server.close(() => done())),
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
 
-export function launchChromium(): Promise<Browser> {
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** `trustSpki`: the dev stack certificate's key hash, so Chromium trusts it and caches what it serves. */
+export function launchChromium(trustSpki?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS, ...(trustSpki ? [`--ignore-certificate-errors-spki-list=${trustSpki}`] : [])],
   });
 }
 
@@ -69,6 +114,14 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 export function ratio(value: number, floor: number): string {
   return floor > 0 ? `${(value / floor).toFixed(2)}x` : 'n/a';
+}
+
+/** Per-run ratios of paired measurements: their median and spread (quartiles and range). */
+export function pairedRatios(values: number[], floors: number[]): string {
+  const ratios = values.map((value, i) => value / floors[i]).filter((r) => Number.isFinite(r));
+  if (ratios.length === 0) return 'n/a';
+  const x = (r: number) => `${r.toFixed(2)}x`;
+  return `${x(median(ratios))} (quartiles ${x(percentile(ratios, 25))}-${x(percentile(ratios, 75))}, range ${x(Math.min(...ratios))}-${x(Math.max(...ratios))}, ${ratios.length} runs)`;
 }
 
 export function kib(bytes: number): string {
