@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +17,8 @@ import { commonHeader } from './headerOptions';
 import type { DashboardStackParams, HistoryStackParams, SettingsStackParams, TabParams } from './routes';
 
 // The working branch: loaded only once a courier is signed in, so the login screen starts lighter.
+// Its navigation container is created anew each time the branch is shown, so the tab stacks
+// start again at their first routes after a log-out and a new sign-in.
 
 const DashboardStack = createNativeStackNavigator<DashboardStackParams>();
 const HistoryStack = createNativeStackNavigator<HistoryStackParams>();
@@ -118,5 +121,13 @@ export function AppDrawerBranch() {
       <Tabs.Screen name="History" component={HistoryBranch} options={{ title: 'History' }} />
       <Tabs.Screen name="Settings" component={SettingsBranch} options={{ title: 'Settings' }} />
     </Tabs.Navigator>
+  );
+}
+
+export function WorkingBranch() {
+  return (
+    <NavigationContainer>
+      <AppDrawerBranch />
+    </NavigationContainer>
   );
 }

@@ -1,37 +1,21 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { LoginScreen } from '../../screens/login/LoginScreen';
 import { clientSettings } from '../settings';
-import { createBareStackNavigator } from './bareStack';
 import { RootSwitchContext, type RootSwitch } from './rootSwitch';
-import type { Branch, LoginStackParams, RootParams } from './routes';
+import type { Branch } from './routes';
 
-const Root = createBareStackNavigator<RootParams>();
-const LoginStack = createBareStackNavigator<LoginStackParams>();
+// The root switch. The sign-in branch is the login screen alone, drawn without a navigator (it
+// has no header and no moves within its stack); the working branch, the navigation container
+// with the tab bar and its stacks, is fetched the first time a courier is signed in.
+const WorkingBranch = lazy(() => import('./AppDrawer').then((module) => ({ default: module.WorkingBranch })));
 
-const LazyAppDrawer = lazy(() => import('./AppDrawer').then((module) => ({ default: module.AppDrawerBranch })));
-
-function IntroBranch() {
+function WorkingBranchLoading() {
   return (
-    <LoginStack.Navigator>
-      <LoginStack.Screen name="LoginScreen" component={LoginScreen} />
-    </LoginStack.Navigator>
-  );
-}
-
-function AppDrawerBranch() {
-  return (
-    <Suspense
-      fallback={
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator color={clientSettings.primary} />
-        </View>
-      }
-    >
-      <LazyAppDrawer />
-    </Suspense>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator color={clientSettings.primary} />
+    </View>
   );
 }
 
@@ -41,15 +25,13 @@ export function NavigationTree() {
   const rootSwitch = useMemo<RootSwitch>(() => ({ show: setBranch }), []);
   return (
     <RootSwitchContext.Provider value={rootSwitch}>
-      <NavigationContainer>
-        <Root.Navigator>
-          {branch === 'INTRO' ? (
-            <Root.Screen name="INTRO" component={IntroBranch} />
-          ) : (
-            <Root.Screen name="AppDrawer" component={AppDrawerBranch} />
-          )}
-        </Root.Navigator>
-      </NavigationContainer>
+      {branch === 'INTRO' ? (
+        <LoginScreen />
+      ) : (
+        <Suspense fallback={<WorkingBranchLoading />}>
+          <WorkingBranch />
+        </Suspense>
+      )}
     </RootSwitchContext.Provider>
   );
 }

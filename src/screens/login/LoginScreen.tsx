@@ -13,7 +13,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loginTopRoom } from '../../app/navigation/headerOptions';
-import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
 import { useAppSelector } from '../../app/store/hooks';
@@ -27,7 +26,6 @@ const WELCOME =
   'Welcome to delivery boy application. This application give a functionality which builds a link between Admin and the Delivery boy.';
 
 export function LoginScreen() {
-  useHeaderTitle('Login');
   const { locale, platform } = useServices();
   const insets = useSafeAreaInsets();
   const topRoom = { paddingTop: loginTopRoom(platform.kind, insets.top) };
