@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -10,9 +10,15 @@ const { validateDeployment } = tsRequire(
   './src/app/deployment',
   __filename,
 ) as typeof import('./src/app/deployment');
+const { releaseError, releaseFileProblem, releaseProblems } = tsRequire(
+  './src/app/releaseChecks',
+  __filename,
+) as typeof import('./src/app/releaseChecks');
 
 // The deployment is fixed at build time; nothing is read from the environment at run time.
 const deploymentPath = resolve(__dirname, process.env.APP_DEPLOYMENT ?? 'deployments/dev.json');
+// A build for couriers' phones: the deployment must reach the real services over https.
+const release = process.env.APP_RELEASE === '1';
 
 function loadDeployment() {
   let raw: unknown;
@@ -26,11 +32,12 @@ function loadDeployment() {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const deployment = loadDeployment();
-  // The native Firebase plugins copy the platform files and refuse to run without them; without
-  // them the app sets Firebase up at run time from the deployment instead.
-  const { androidConfigFile, iosConfigFile } = deployment.firebase;
-  const firebasePlugins =
-    androidConfigFile || iosConfigFile ? ['@react-native-firebase/app', '@react-native-firebase/auth'] : [];
+  if (release) {
+    const problems = releaseProblems(deployment);
+    if (problems.length > 0) throw releaseError(deploymentPath, problems);
+  }
+  const fileProblem = (platform: 'android' | 'ios') =>
+    releaseFileProblem(deployment, platform, (path) => existsSync(resolve(__dirname, path)));
   return {
     ...config,
     name: 'orvalen',
@@ -92,7 +99,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ? [['react-native-maps', { androidGoogleMapsApiKey: deployment.androidMapsApiKey }] as [string, object]]
         : []),
       ['./plugins/withMapsKeyWarning', { apiKey: deployment.androidMapsApiKey }],
-      ...firebasePlugins,
+      // Each platform whose Firebase file the deployment names gets the native set-up; without it
+      // the app sets Firebase up at run time from the deployment instead.
+      './plugins/withFirebaseNative',
+      // Last, so its check runs before any other step of the platform's build.
+      ['./plugins/withReleaseChecks', release ? { android: fileProblem('android'), ios: fileProblem('ios') } : {}],
     ],
     extra: { deployment },
   };

@@ -1,23 +1,14 @@
 // Generates the Android and iOS projects from the Expo config, offline, in a scratch copy of the
-// repo (prebuild writes android/ and ios/ into the project), and checks what they declare.
-import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+// repo, and checks what they declare.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { expo, findFile, repo, scratchCopy } from './expoProject';
 
 /** Every permission the generated manifest asks for. Changing this list is a reviewed decision. */
 const EXPECTED_PERMISSIONS = [
@@ -37,64 +28,8 @@ const REMOVED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-/** What the Expo config needs to be evaluated: the config, its plugins and the files they read. */
-const PROJECT_FILES = [
-  'package.json',
-  'app.config.ts',
-  'plugins',
-  'deployments',
-  'src/app/deployment.ts',
-  'src/images',
-];
-
 /** Every URL scheme the app asks about before opening it: the dialler and the maps hand-off. */
 const QUERIED_SCHEMES = ['tel', 'telprompt', 'google.navigation', 'maps'];
-
-const repo = join(dirname(new URL(import.meta.url).pathname), '..', '..');
-const expoBin = join(repo, 'node_modules', '.bin', 'expo');
-
-type Run = { code: number; output: string };
-
-function expo(cwd: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      expoBin,
-      args,
-      {
-        cwd,
-        timeout: 90_000,
-        maxBuffer: 16 * 1024 * 1024,
-        // Offline: nothing may be fetched while the project is generated.
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-      },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        resolve({ code, output: `${stdout}${stderr}` });
-      },
-    );
-  });
-}
-
-function scratchCopy(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'orvalen-native-'));
-  for (const path of PROJECT_FILES) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    cpSync(join(repo, path), join(dir, path), { recursive: true });
-  }
-  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-function findFile(dir: string, name: string): string | undefined {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      const found = findFile(full, name);
-      if (found) return found;
-    } else if (entry.name === name) return full;
-  }
-  return undefined;
-}
 
 /** Both projects, generated once for every check below, and what prebuild said. */
 let generated = '';

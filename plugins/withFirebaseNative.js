@@ -1,0 +1,32 @@
+// The native Firebase set-up, per platform: a platform whose Firebase file the deployment names
+// gets the library's own steps (the file copied in, the Gradle plugin or the iOS start-up call);
+// the other platform is left alone and sets Firebase up at run time from the deployment. The
+// library's plugin does both platforms at once and stops the whole prebuild when one file is
+// missing, so its per-platform steps are applied here one by one.
+const { dirname, join } = require('node:path');
+
+const { withPlugins } = require('expo/config-plugins');
+
+// The package's export map hides its plugin's parts; they sit beside its app.plugin.js.
+const appPlugin = dirname(require.resolve('@react-native-firebase/app/app.plugin.js'));
+const android = require(join(appPlugin, 'plugin', 'build', 'android'));
+const ios = require(join(appPlugin, 'plugin', 'build', 'ios'));
+
+function withFirebaseNative(config) {
+  const steps = [];
+  if (config.android?.googleServicesFile) {
+    steps.push(
+      android.withBuildscriptDependency,
+      android.withApplyGoogleServicesPlugin,
+      android.withCopyAndroidGoogleServices,
+    );
+  }
+  if (config.ios?.googleServicesFile) {
+    // The auth plugin registers the app's URL schemes that phone sign-in's check returns to;
+    // without them sending the SMS code crashes the app.
+    steps.push(ios.withFirebaseAppDelegate, ios.withIosGoogleServicesFile, '@react-native-firebase/auth');
+  }
+  return withPlugins(config, steps);
+}
+
+module.exports = withFirebaseNative;
