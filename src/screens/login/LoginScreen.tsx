@@ -18,6 +18,7 @@ import { clientSettings } from '../../app/settings';
 import { useAppSelector } from '../../app/store/hooks';
 import { text, type TextKey } from '../../app/texts';
 import loginBack from '../../images/login-back.png';
+import { FormView } from '../../ui/FormView';
 import { PopupDialog } from '../../ui/PopupDialog';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useSignIn } from './useSignIn';
@@ -55,36 +56,38 @@ export function LoginScreen() {
             />
           </View>
           <Text style={styles.welcome}>{t(WELCOME)}</Text>
-          <View style={[styles.frame, styles.pinRow, { width: rowWidth }]}>
-            <Text style={styles.pinLabel}>{t('User Pin')}</Text>
-            <TextInput
-              testID="login.pin"
-              accessibilityLabel={t('User Pin')}
-              value={pin}
-              onChangeText={typePin}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              importantForAutofill="no"
-              onSubmitEditing={() => void login()}
-              style={[styles.pinInput, { textAlign: locale.isRTL() ? 'right' : 'left' }]}
-            />
-          </View>
-          <Pressable
-            testID="login.submit"
-            accessibilityRole="button"
-            accessibilityLabel={t('Login')}
-            accessibilityState={{ disabled: pin === '' }}
-            onPress={() => void login()}
-            style={[styles.frame, styles.button, { width: rowWidth }]}
-          >
-            <Text
-              style={[styles.buttonText, { color: pin === '' ? clientSettings.primaryLight : '#ffffff' }]}
+          <FormView onSubmit={() => void login()} testID="login.form">
+            <View style={[styles.frame, styles.pinRow, { width: rowWidth }]}>
+              <Text style={styles.pinLabel}>{t('User Pin')}</Text>
+              <TextInput
+                testID="login.pin"
+                accessibilityLabel={t('User Pin')}
+                value={pin}
+                onChangeText={typePin}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                importantForAutofill="no"
+                onSubmitEditing={() => void login()}
+                style={[styles.pinInput, { textAlign: locale.isRTL() ? 'right' : 'left' }]}
+              />
+            </View>
+            <Pressable
+              testID="login.submit"
+              accessibilityRole="button"
+              accessibilityLabel={t('Login')}
+              accessibilityState={{ disabled: pin === '' }}
+              onPress={() => void login()}
+              style={[styles.frame, styles.button, { width: rowWidth }]}
             >
-              {t('Login')}
-            </Text>
-          </Pressable>
+              <Text
+                style={[styles.buttonText, { color: pin === '' ? clientSettings.primaryLight : '#ffffff' }]}
+              >
+                {t('Login')}
+              </Text>
+            </Pressable>
+          </FormView>
         </ScrollView>
       </KeyboardAvoidingView>
 
