@@ -56,7 +56,17 @@ function wifi(x, y) {
   if (Math.abs(x - y) < 6 && x > 30 && x < 170) return hex('#d9534f');
   return clear;
 }
-writeFileSync('src/images/wifi.png', png(200, 200, wifi));
+const wifiPng = png(200, 200, wifi);
+writeFileSync('src/images/wifi.png', wifiPng);
+// The web build draws the offline screen when nothing more can be fetched: its picture travels in the bundle.
+writeFileSync(
+  'src/app/offlinePicture.web.ts',
+  '// Made by scripts/make-images.mjs from src/images/wifi.png.\n' +
+    "import type { ImageSourcePropType } from 'react-native';\n\n" +
+    'export const offlinePicture: ImageSourcePropType = {\n' +
+    `  uri: 'data:image/png;base64,${wifiPng.toString('base64')}',\n` +
+    '  width: 200,\n  height: 200,\n};\n',
+);
 
 // login-back.png: a parcel on a scooter-ish road scene, white on transparent (the screen is blue).
 function loginBack(x, y) {

@@ -1,18 +1,43 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import wifi from '../images/wifi.png';
+import type { TryAgainOutcome } from '../services/restart/types';
+import { offlinePicture } from './offlinePicture';
+
+export const STILL_OFFLINE_MESSAGE = 'Still no connection.';
 
 type Props = {
   showTopBar: boolean;
-  onTryAgain: () => void;
+  onTryAgain: () => Promise<TryAgainOutcome>;
   /** Called once when the screen is first shown. */
   onShown?: () => void;
 };
 
 export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
   useEffect(() => onShown?.(), [onShown]);
+  const [stillOffline, setStillOffline] = useState(false);
+  const checking = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const tryAgain = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    setStillOffline(false);
+    try {
+      const outcome = await onTryAgain();
+      if (mounted.current && outcome === 'still-offline') setStillOffline(true);
+    } finally {
+      checking.current = false;
+    }
+  };
+
   return (
     <View style={styles.screen} testID="offline.screen">
       {/* Dark content on the white page; light over the iOS top bar. */}
@@ -20,14 +45,14 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
       {showTopBar ? <View style={styles.topBar} testID="offline.topBar" /> : null}
       <View style={styles.body}>
         <Image
-          source={wifi}
+          source={offlinePicture}
           style={styles.picture}
           testID="offline.picture"
           accessibilityIgnoresInvertColors
         />
         <Text style={styles.message}>{'No internet \nTry:\nReconnecting to Wi-Fi'}</Text>
         <Pressable
-          onPress={onTryAgain}
+          onPress={() => void tryAgain()}
           style={styles.button}
           accessibilityRole="button"
           accessibilityLabel="Try Again"
@@ -35,6 +60,11 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
         >
           <Text style={styles.buttonText}>Try Again</Text>
         </Pressable>
+        {stillOffline ? (
+          <Text style={styles.still} testID="offline.stillOffline" accessibilityLiveRegion="polite">
+            {STILL_OFFLINE_MESSAGE}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -55,4 +85,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  still: { marginTop: 12, fontSize: 15, color: '#51688F', textAlign: 'center' },
 });

@@ -27,7 +27,7 @@ export function Root({ services, store }: { services: Services; store: AppStore 
                   // The launch splash stays up until a screen hides it; offline at launch no other screen will.
                   <OfflineScreen
                     showTopBar={platform.kind === 'ios'}
-                    onTryAgain={restart.restart}
+                    onTryAgain={restart.tryAgain}
                     onShown={splash.hide}
                   />
                 ) : (

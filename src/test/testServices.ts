@@ -89,7 +89,13 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     rtl: false,
   } as Partial<TestServices> as TestServices;
   services.alert = { show: (message) => void services.alerts.push(message) };
-  services.restart = { restart: () => void (services.restarts += 1) };
+  services.restart = {
+    restart: () => void (services.restarts += 1),
+    tryAgain: async () => {
+      services.restarts += 1;
+      return 'restarting';
+    },
+  };
   services.splash = { hide: () => void (services.splashHides += 1) };
   services.locale = { isRTL: () => services.rtl };
   return services;

@@ -3,16 +3,22 @@ import * as Updates from 'expo-updates';
 
 import type { AppRestart } from './types';
 
-export type { AppRestart } from './types';
+export type { AppRestart, TryAgainOutcome } from './types';
+
+function restart(): void {
+  if (__DEV__) {
+    DevSettings.reload();
+    return;
+  }
+  Updates.reloadAsync().catch(() => DevSettings.reload());
+}
 
 export function createAppRestart(): AppRestart {
   return {
-    restart() {
-      if (__DEV__) {
-        DevSettings.reload();
-        return;
-      }
-      Updates.reloadAsync().catch(() => DevSettings.reload());
+    restart,
+    async tryAgain() {
+      restart();
+      return 'restarting';
     },
   };
 }
