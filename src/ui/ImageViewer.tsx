@@ -12,7 +12,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 import { ResumableZoom, type ResumableZoomRefType, type SwipeDirection } from 'react-native-zoom-toolkit';
 
+import { useBackGestureClose } from './ImageViewerBack';
 import { useWheelZoom } from './ImageViewerWheel';
+import { ToastHost } from './toast';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from './ImageViewerZoomMath';
 
 export type ImageViewerEntry = {
@@ -47,6 +49,7 @@ export function ImageViewer({
   renderHeader,
   testID = 'imageViewer',
 }: ImageViewerProps) {
+  useBackGestureClose(visible, onRequestClose ?? onSwipeDown);
   return (
     <Modal
       visible={visible}
@@ -67,6 +70,7 @@ export function ImageViewer({
             renderHeader={renderHeader}
             testID={testID}
           />
+          <ToastHost />
         </GestureHandlerRootView>
       ) : null}
     </Modal>
@@ -125,7 +129,7 @@ function ViewerBody({
       <View style={styles.band} testID={`${testID}.header`}>
         {renderHeader?.(shown)}
       </View>
-      <View style={styles.fill} ref={areaRef} onLayout={onAreaLayout} testID={`${testID}.area`}>
+      <View style={styles.area} ref={areaRef} onLayout={onAreaLayout} testID={`${testID}.area`}>
         {entry && area.width > 0 && area.height > 0 ? (
           <ResumableZoom
             key={shown}
@@ -184,8 +188,11 @@ const BAND_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  area: { flex: 1, overflow: 'hidden' },
   viewer: { flex: 1, backgroundColor: '#000000' },
+  // Drawn above the picture area, and the area clips what it shows: a zoomed picture never covers the band.
   band: {
+    zIndex: 1,
     height: BAND_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
