@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createBackend, ENDPOINTS, isEndpoint, type Backend, type Endpoint } from './backend';
 import type { StoreDb } from './db';
 import type { RealtimeDb } from './rtdb';
+import { TileCache, tileOf } from './tiles';
 import { WebFiles } from './staticFiles';
 
 export const FAULTS = ['status500', 'notJson', 'success2', 'hang', 'closeMidAnswer'] as const;
@@ -158,6 +159,7 @@ export class DevServer {
   private readonly webRoot: string | null;
   private readonly webFiles = new WebFiles();
   private latency: { ms: number; endpoint: Endpoint | null } = { ms: 0, endpoint: null };
+  private readonly tiles = new TileCache();
   private boundPort = 0;
 
   constructor(private readonly options: DevServerOptions) {
@@ -306,6 +308,7 @@ export class DevServer {
       return;
     }
     if (path.startsWith('//')) return this.handlePicture(res, method, path.slice(2));
+    if (path.startsWith('/tiles/')) return this.handleTile(res, method, path);
     return this.handleStatic(req, res, method, path);
   }
 
@@ -581,6 +584,28 @@ export class DevServer {
       'Cache-Control': 'no-cache',
     });
     res.end(method === 'HEAD' ? undefined : picture.bytes);
+  }
+
+  /** The web map's tiles, drawn by the stack itself (devstack/tiles.ts). */
+  private handleTile(res: ServerResponse, method: string, path: string): void {
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      this.sendJson(res, 405, { error: 'Tiles are read with GET.' });
+      return;
+    }
+    const tile = tileOf(path);
+    if (!tile) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(method === 'HEAD' ? undefined : 'No such tile.');
+      return;
+    }
+    const bytes = this.tiles.get(tile.z, tile.x, tile.y);
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'public, max-age=86400',
+    });
+    res.end(method === 'HEAD' ? undefined : bytes);
   }
 
   private async handleStatic(

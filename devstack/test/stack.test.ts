@@ -363,6 +363,8 @@ describe('pictures, CORS and the web root', () => {
     ['a missing asset as 404', '/assets/missing.js', 404, /^text\/plain/],
     ['a path out of the web root as 404', '/..%2f..%2fsecret.txt', 404, /^text\/plain/],
     ['an encoded path out of the web root as 404', '/assets/%2e%2e/%2e%2e/secret.txt', 404, /^text\/plain/],
+    ['a map tile it draws', '/tiles/15/23000/13297.png', 200, /^image\/png$/],
+    ['a tile past the deepest zoom as 404', '/tiles/20/0/0.png', 404, /^text\/plain/],
   ];
   for (const [why, path, status, type] of files) {
     it(`serve ${why}`, async () => {
