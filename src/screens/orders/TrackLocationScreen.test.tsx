@@ -70,31 +70,37 @@ describe('TrackLocationScreen', () => {
     expect(screen.getByText('31.5,74.25')).toBeTruthy();
   });
 
-  it('fits once, 3000 ms after the map is ready, on the position of that moment', async () => {
-    const { store, map } = await openMap();
-    jest.useFakeTimers();
-    act(() => map.becomeReady());
-    act(() => {
-      jest.advanceTimersByTime(2999);
-    });
-    expect(map.fits).toEqual([]);
-    act(() => {
-      store.dispatch(changeLatLong(region(31.5, 74.25)));
-      jest.advanceTimersByTime(1);
-    });
-    const here = { latitude: 31.5, longitude: 74.25 };
-    expect(map.fits).toEqual([
-      {
-        coordinates: [here, here],
-        edgePadding: { top: 200, right: 200, bottom: 200, left: 200 },
-        animated: false,
-      },
-    ]);
-    act(() => {
-      jest.advanceTimersByTime(10000);
-    });
-    expect(map.fits).toHaveLength(1);
-  });
+  it.each([
+    ['the courier and the delivery address', {}, [{ latitude: 31.5204, longitude: 74.3587 }]],
+    ['the courier alone when the address has no coordinates', { delivery_latitude: '' }, null],
+  ] as const)(
+    'fits once, 3000 ms after the map is ready: %s, at the position of that moment',
+    async (_case, change, delivery) => {
+      const { store, map } = await openMap(makeOrder(4, 'Dispatched', change));
+      jest.useFakeTimers();
+      act(() => map.becomeReady());
+      act(() => {
+        jest.advanceTimersByTime(2999);
+      });
+      expect(map.fits).toEqual([]);
+      act(() => {
+        store.dispatch(changeLatLong(region(31.5, 74.25)));
+        jest.advanceTimersByTime(1);
+      });
+      const here = { latitude: 31.5, longitude: 74.25 };
+      expect(map.fits).toEqual([
+        {
+          coordinates: [here, ...(delivery ?? [here])],
+          edgePadding: { top: 200, right: 200, bottom: 200, left: 200 },
+          animated: false,
+        },
+      ]);
+      act(() => {
+        jest.advanceTimersByTime(10000);
+      });
+      expect(map.fits).toHaveLength(1);
+    },
+  );
 
   it('does nothing when the screen is gone before the timer fires', async () => {
     const services = createTestServices();

@@ -13,7 +13,7 @@ import { useAppSelector } from '../../app/store/hooks';
 import type { MapHandle } from '../../services/map/types';
 import { useToast } from '../../ui/toast';
 import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
-import { FIT_DELAY_MS, FIT_PADDING, mapMarkers, regionAt } from './trackLocation';
+import { FIT_DELAY_MS, FIT_PADDING, fitCoordinates, mapMarkers, regionAt } from './trackLocation';
 import { useTexts } from './useTexts';
 
 type MapRoute = RouteProp<Pick<OrdersStackParams, 'TrackLocationScreen'>, 'TrackLocationScreen'>;
@@ -47,11 +47,13 @@ export function TrackLocationScreen() {
         if (!current) return;
         // The position of that moment, not of the map-ready moment.
         const { lat: latitude, long: longitude } = store.getState().Config;
-        const here = { latitude, longitude };
-        current.fitToCoordinates([here, here], { edgePadding: FIT_PADDING, animated: false });
+        current.fitToCoordinates(fitCoordinates({ latitude, longitude }, data), {
+          edgePadding: FIT_PADDING,
+          animated: false,
+        });
       }, FIT_DELAY_MS);
     },
-    [store],
+    [store, data],
   );
 
   const markers = useMemo(

@@ -1,5 +1,5 @@
 import { deliveryPosition, type OrderRecord } from '../../api/records';
-import type { MapMarker, Region } from '../../services/map/types';
+import type { LatLng, MapMarker, Region } from '../../services/map/types';
 
 export const REGION_SPAN = 0.09;
 export const FIT_DELAY_MS = 3000;
@@ -7,6 +7,18 @@ export const FIT_PADDING = { top: 200, right: 200, bottom: 200, left: 200 } as c
 
 export function regionAt(latitude: number, longitude: number): Region {
   return { latitude, longitude, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN };
+}
+
+/**
+ * What the map fits into view once it is ready: the courier and, when the order has coordinates,
+ * the delivery address, so both are on screen.
+ */
+export function fitCoordinates(
+  here: LatLng,
+  order: Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>,
+): LatLng[] {
+  const delivery = deliveryPosition(order);
+  return delivery ? [here, delivery] : [here, here];
 }
 
 type MarkerTexts = { title: string; deliveryDescription: string; boyDescription: string };
