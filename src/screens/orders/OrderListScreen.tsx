@@ -4,8 +4,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -20,6 +18,7 @@ import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
 import { useAppSelector } from '../../app/store/hooks';
 import { htmlFragmentText } from '../../ui/currencySign';
+import { RefreshableList } from '../../ui/RefreshableList';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useToast } from '../../ui/toast';
 import { callFailedMessage, openDialScreen } from './dial';
@@ -168,7 +167,7 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
   return (
     <View style={styles.screen} testID={`screen.${variant.route}`}>
       <SpinnerOverlay visible={statusOfBoy && spinnerTemp && !loading} />
-      <FlatList
+      <RefreshableList
         testID="orders.list"
         data={statusOfBoy && !loading ? orders : NO_ITEMS}
         keyExtractor={keyOf}
@@ -176,17 +175,12 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
         ListEmptyComponent={emptyContent}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={onRefreshTemp}
-            colors={[clientSettings.loadingIndicatorColor]}
-            tintColor={clientSettings.loadingIndicatorColor}
-          />
-        }
+        refreshing={isRefreshing}
+        onRefresh={onRefreshTemp}
+        indicatorColor={clientSettings.loadingIndicatorColor}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.2}
-        onMomentumScrollBegin={onMomentumScrollBegin}
+        onScrollStart={onMomentumScrollBegin}
         initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={7}
