@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ToastHost } from './toast';
+
 /** A modal popup: a touch on the dimmed area around it calls onTouchOutside. */
 export function PopupDialog({
   visible,
@@ -28,6 +30,7 @@ export function PopupDialog({
         <View style={[styles.box, style]} testID={testID}>
           {children}
         </View>
+        {visible ? <ToastHost /> : null}
       </View>
     </Modal>
   );

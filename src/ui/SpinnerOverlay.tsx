@@ -1,6 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { clientSettings } from '../app/settings';
+import { ToastHost } from './toast';
 
 /** The small modal spinner shown while a screen's request runs; it blocks touches underneath. */
 export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visible: boolean; testID?: string }) {
@@ -12,6 +13,7 @@ export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visibl
           <ActivityIndicator size="large" color={clientSettings.primary} />
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

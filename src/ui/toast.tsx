@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 export type ToastPlacement = 'top' | 'bottom';
@@ -15,50 +15,92 @@ export const TOAST_FADE_MS = 1000;
 const TOP_OFFSET = 400;
 const BOTTOM_OFFSET = 100;
 
-type Shown = { message: string; placement: ToastPlacement; serial: number };
+type Shown = { message: string; placement: ToastPlacement; serial: number; opacity: Animated.Value };
+
+/**
+ * Where the message is drawn. A modal covers the app's root (on phones it is a window of its
+ * own), so each open modal hosts the message and the one opened last draws it.
+ */
+type ToastLayer = {
+  shown: Shown | null;
+  topHost: string | null;
+  addHost(id: string): void;
+  removeHost(id: string): void;
+};
 
 const ToastContext = createContext<Toast | null>(null);
+const ToastLayerContext = createContext<ToastLayer | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [hosts, setHosts] = useState<readonly string[]>([]);
   const serial = useRef(0);
   const toast = useMemo<Toast>(
     () => ({
       show(message, placement = 'top') {
         serial.current += 1;
-        setShown({ message, placement, serial: serial.current });
+        setShown({ message, placement, serial: serial.current, opacity: new Animated.Value(1) });
       },
     }),
     [],
   );
-  const hide = useCallback((which: number) => {
-    setShown((current) => (current && current.serial === which ? null : current));
-  }, []);
+
+  // The fade belongs to the message, not to the host drawing it: moving to another host keeps it.
+  useEffect(() => {
+    if (!shown) return undefined;
+    const animation = Animated.sequence([
+      Animated.delay(TOAST_HOLD_MS),
+      Animated.timing(shown.opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver: false }),
+    ]);
+    animation.start(({ finished }) => {
+      if (finished) setShown((current) => (current === shown ? null : current));
+    });
+    return () => animation.stop();
+  }, [shown]);
+
+  // Stable, so a host's registration runs once per mount.
+  const hostList = useMemo(
+    () => ({
+      addHost: (id: string) => setHosts((list) => (list.includes(id) ? list : [...list, id])),
+      removeHost: (id: string) => setHosts((list) => list.filter((host) => host !== id)),
+    }),
+    [],
+  );
+  const layer = useMemo<ToastLayer>(
+    () => ({ shown, topHost: hosts.length > 0 ? hosts[hosts.length - 1] : null, ...hostList }),
+    [shown, hosts, hostList],
+  );
 
   return (
     <ToastContext.Provider value={toast}>
-      {children}
-      {shown ? <ToastView key={shown.serial} shown={shown} onGone={hide} /> : null}
+      <ToastLayerContext.Provider value={layer}>
+        {children}
+        {shown && layer.topHost === null ? <ToastView shown={shown} /> : null}
+      </ToastLayerContext.Provider>
     </ToastContext.Provider>
   );
 }
 
-function ToastView({ shown, onGone }: { shown: Shown; onGone: (serial: number) => void }) {
-  const [opacity] = useState(() => new Animated.Value(1));
+/** Put inside a modal's content while it is shown, so messages are drawn above the modal. */
+export function ToastHost() {
+  const layer = useContext(ToastLayerContext);
+  const id = useId();
+  const addHost = layer?.addHost;
+  const removeHost = layer?.removeHost;
   useEffect(() => {
-    const animation = Animated.sequence([
-      Animated.delay(TOAST_HOLD_MS),
-      Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver: false }),
-    ]);
-    animation.start(({ finished }) => {
-      if (finished) onGone(shown.serial);
-    });
-    return () => animation.stop();
-  }, [opacity, onGone, shown.serial]);
+    if (!addHost || !removeHost) return undefined;
+    addHost(id);
+    return () => removeHost(id);
+  }, [addHost, removeHost, id]);
+  if (!layer?.shown || layer.topHost !== id) return null;
+  return <ToastView shown={layer.shown} />;
+}
 
+function ToastView({ shown }: { shown: Shown }) {
   const place = shown.placement === 'top' ? { top: TOP_OFFSET } : { bottom: BOTTOM_OFFSET };
   return (
-    <Animated.View pointerEvents="none" style={[styles.wrap, place, { opacity }]}>
+    // The message itself takes touches (what is drawn on top is what is touched); the band around it does not.
+    <Animated.View pointerEvents="box-none" style={[styles.wrap, place, { opacity: shown.opacity }]}>
       <Text style={styles.text} testID="toast.message" accessibilityLiveRegion="polite" accessibilityRole="alert">
         {shown.message}
       </Text>
