@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { orderDateText, type OrderRecord } from '../../api/records';
 import { clientSettings } from '../../app/settings';
 import { joinedAddress } from './orderList';
-import type { TextLookup } from './useTexts';
+import type { TextLookup } from '../../app/useText';
 
 export type OrderCardProps = {
   order: OrderRecord;

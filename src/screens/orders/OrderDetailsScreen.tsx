@@ -32,7 +32,7 @@ import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
 import { joinedAddress } from './orderList';
 import { initialStatusDialog, statusCodeFor, statusDialogReducer, verdictOfResult } from './statusDialog';
 import { StatusDialog } from './StatusDialog';
-import { useTexts } from './useTexts';
+import { useText } from '../../app/useText';
 
 type DetailNavigation = NativeStackNavigationProp<
   Pick<OrdersStackParams, 'OrderDetailsScreen' | 'TrackLocationScreen'>
@@ -77,7 +77,7 @@ export function OrderDetailsScreen() {
   const navigation = useNavigation<DetailNavigation>();
   const route = useRoute<DetailRoute>();
   const toast = useToast();
-  const t = useTexts();
+  const t = useText();
   const { width } = useWindowDimensions();
   const [data] = useState<OrderRecord>(() => decodeOrder(route.params.data) ?? {});
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);

@@ -34,7 +34,7 @@ import {
   type ListedOrder,
   type OrderListVariant,
 } from './orderList';
-import { useTexts } from './useTexts';
+import { useText } from '../../app/useText';
 
 type OrdersNavigation = NativeStackNavigationProp<Pick<OrdersStackParams, 'OrderDetailsScreen'>>;
 
@@ -45,7 +45,7 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
   const { api, linking, keyValue } = useServices();
   const navigation = useNavigation<OrdersNavigation>();
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
-  const t = useTexts();
+  const t = useText();
   const { width } = useWindowDimensions();
   useHeaderTitle(t(variant.title));
 

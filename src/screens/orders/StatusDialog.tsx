@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } fro
 
 import { clientSettings } from '../../app/settings';
 import { PopupDialog } from '../../ui/PopupDialog';
-import type { TextLookup } from './useTexts';
+import type { TextLookup } from '../../app/useText';
 
 const MISMATCH = '#e53935';
 

@@ -14,7 +14,7 @@ import type { MapHandle } from '../../services/map/types';
 import { useToast } from '../../ui/toast';
 import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
 import { FIT_DELAY_MS, FIT_PADDING, fitCoordinates, mapMarkers, regionAt } from './trackLocation';
-import { useTexts } from './useTexts';
+import { useText } from '../../app/useText';
 
 type MapRoute = RouteProp<Pick<OrdersStackParams, 'TrackLocationScreen'>, 'TrackLocationScreen'>;
 
@@ -23,7 +23,7 @@ export function TrackLocationScreen() {
   const store = useStore.withTypes<AppStore>()();
   const route = useRoute<MapRoute>();
   const [data] = useState(() => route.params.data as OrderRecord);
-  const t = useTexts();
+  const t = useText();
   useHeaderTitle(t('Map Screen'));
 
   const lat = useAppSelector((state) => state.Config.lat);

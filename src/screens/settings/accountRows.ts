@@ -1,20 +1,21 @@
 import { pictureUrl, type BoyTextField, type DeliveryBoyRecord } from '../../api/records';
+import type { TextKey } from '../../app/texts';
 import { fullNameOf } from '../../ui/ProfileBanner';
 
 export type AccountRowKind = 'text' | 'picture';
 
 export type AccountRow = {
   /** Screen text key of the label. */
-  label: string;
+  label: TextKey;
   /** The record field shown; `name` stands for first and last name together. */
   field: BoyTextField | 'name';
   kind: AccountRowKind;
 };
 
-export type AccountSection = { heading: string; id: string; rows: readonly AccountRow[] };
+export type AccountSection = { heading: TextKey; id: string; rows: readonly AccountRow[] };
 
-const text = (label: string, field: AccountRow['field']): AccountRow => ({ label, field, kind: 'text' });
-const picture = (label: string, field: AccountRow['field']): AccountRow => ({
+const text = (label: TextKey, field: AccountRow['field']): AccountRow => ({ label, field, kind: 'text' });
+const picture = (label: TextKey, field: AccountRow['field']): AccountRow => ({
   label,
   field,
   kind: 'picture',
