@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
@@ -10,12 +10,17 @@ import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
 import { changeStatus1 } from '../../app/store/actions';
 import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
+import { useText } from '../../app/useText';
 import type { StoredContentPage } from '../../app/store/types';
 import { LocationTracker } from '../../tracking/locationTracker';
 import { htmlFragmentText } from '../../ui/currencySign';
+import { Button } from '../../ui/Button';
+import { DialogActions } from '../../ui/DialogActions';
 import { PopupDialog } from '../../ui/PopupDialog';
 import { ProfileBanner } from '../../ui/ProfileBanner';
+import { Row } from '../../ui/Row';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
+import { colors, sizes, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { storedBoyRecord } from '../../api/decode';
 import { finishLogOut, getBoyInfo } from './settingsActions';
@@ -39,10 +44,9 @@ export function SettingsScreen() {
   const dispatch = useAppDispatch();
   const toast = useToast();
   const { toLoginScreen } = useBranchMoves();
-  const texts = useAppSelector((state) => state.Config.languageJson2);
   const contentPages = useAppSelector((state) => state.Config.contentPages);
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
-  const text = (key: string) => texts[key] ?? key;
+  const text = useText();
 
   const [spinnerTemp, setSpinnerTemp] = useState(true);
   const [record, setRecord] = useState(() => storedBoyRecord(keyValue.get('customerData')));
@@ -148,7 +152,7 @@ export function SettingsScreen() {
           }
         />
         <View style={styles.separator} />
-        <Row label={text('Floating Cash')} testID="settings.row.floatingCash">
+        <Row label={text('Floating Cash')} testID="settings.row.floatingCash" divider>
           {cash !== '' ? (
             <Text style={styles.amount} testID="settings.row.floatingCash.amount">
               {currency}
@@ -159,6 +163,7 @@ export function SettingsScreen() {
         <Row
           label={text('Account Info')}
           testID="settings.row.accountInfo"
+          divider
           onPress={() => navigation.push('AccountInfoScreen')}
         />
         {contentPages.map((page: StoredContentPage, index) => (
@@ -166,20 +171,13 @@ export function SettingsScreen() {
             key={index}
             label={typeof page.name === 'string' ? page.name : ''}
             testID={`settings.row.page.${index}`}
+            divider
             onPress={() => navigation.push('TermsConScreen', { obj: page })}
           />
         ))}
       </ScrollView>
       {record && !isGuest ? (
-        <Pressable
-          style={styles.logout}
-          onPress={() => setLogoutDialogShown(true)}
-          accessibilityRole="button"
-          accessibilityLabel={text('Log Out')}
-          testID="settings.logout"
-        >
-          <Text style={styles.logoutText}>{text('Log Out')}</Text>
-        </Pressable>
+        <Button label={text('Log Out')} onPress={() => setLogoutDialogShown(true)} testID="settings.logout" />
       ) : null}
       <PopupDialog
         visible={isLogoutDialogShown}
@@ -188,83 +186,34 @@ export function SettingsScreen() {
       >
         <Text style={styles.dialogTitle}>{text('Log Out')}</Text>
         <Text style={styles.dialogText}>{text('Are you sure?')}</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            onPress={() => setLogoutDialogShown(false)}
-            accessibilityRole="button"
-            accessibilityLabel={text('Cancel')}
-            testID="settings.logoutDialog.cancel"
-            style={styles.dialogButton}
-          >
-            <Text style={styles.dialogButtonText}>{text('Cancel')}</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => void logOut()}
-            accessibilityRole="button"
-            accessibilityLabel={text('ok')}
-            testID="settings.logoutDialog.ok"
-            style={styles.dialogButton}
-          >
-            <Text style={styles.dialogButtonText}>{text('ok')}</Text>
-          </Pressable>
-        </View>
+        <DialogActions
+          actions={[
+            {
+              label: text('Cancel'),
+              onPress: () => setLogoutDialogShown(false),
+              testID: 'settings.logoutDialog.cancel',
+            },
+            { label: text('ok'), onPress: () => void logOut(), testID: 'settings.logoutDialog.ok' },
+          ]}
+        />
       </PopupDialog>
     </View>
   );
 }
 
-/** One bar of the list (`categoryFun`): a label at the left, an optional amount, an optional press. */
-function Row({
-  label,
-  testID,
-  onPress,
-  children,
-}: {
-  label: string;
-  testID: string;
-  onPress?: () => void;
-  children?: ReactNode;
-}) {
-  const content = (
-    <>
-      <Text style={styles.rowLabel} testID={`${testID}.label`}>
-        {label}
-      </Text>
-      {children}
-    </>
-  );
-  return (
-    <View>
-      {onPress ? (
-        <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-          {content}
-        </Pressable>
-      ) : (
-        // Floating Cash leads nowhere, so it is not drawn as something to press.
-        <View style={styles.row} testID={testID}>
-          {content}
-        </View>
-      )}
-      <View style={styles.separator} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: clientSettings.backgroundColor },
+  screen: { flex: 1, backgroundColor: colors.backgroundColor },
   bottomRoom: { paddingBottom: 50 },
-  notice: { backgroundColor: '#fff4e5', borderLeftWidth: 4, borderLeftColor: '#e07b00', padding: 12 },
-  noticeText: { color: '#5c3300', fontSize: clientSettings.mediumSize },
-  bannerCash: { color: clientSettings.textColor, fontSize: clientSettings.mediumSize },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d7da', width: '100%' },
-  row: { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 15 },
-  rowLabel: { color: '#000000', fontSize: clientSettings.mediumSize },
-  amount: { color: '#000000', fontSize: clientSettings.mediumSize },
-  logout: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: 14, backgroundColor: clientSettings.primary },
-  logoutText: { color: '#ffffff', fontSize: clientSettings.mediumSize, fontWeight: '600' },
-  dialogTitle: { fontSize: clientSettings.largeSize, fontWeight: '600', marginBottom: 8, color: '#000000' },
-  dialogText: { fontSize: clientSettings.mediumSize, color: '#000000' },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 8 },
-  dialogButtonText: { color: clientSettings.primary, fontSize: clientSettings.mediumSize, fontWeight: '600' },
+  notice: {
+    backgroundColor: colors.noticeBackground,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.noticeAccent,
+    padding: spacing.m,
+  },
+  noticeText: { color: colors.noticeText, fontSize: sizes.mediumSize },
+  bannerCash: { color: colors.textColor, fontSize: sizes.mediumSize },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, width: '100%' },
+  amount: { color: colors.ink, fontSize: sizes.mediumSize },
+  dialogTitle: { fontSize: sizes.largeSize, fontWeight: '600', marginBottom: spacing.s, color: colors.ink },
+  dialogText: { fontSize: sizes.mediumSize, color: colors.ink },
 });
