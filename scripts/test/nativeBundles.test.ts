@@ -1,0 +1,136 @@
+// Builds the JavaScript bundles that go into the Android and iOS apps, and the web build, the way
+// a release does (expo export), and reads from their source maps which modules each one holds:
+// web-only code must stay out of the phone bundles and native-only modules out of the web build.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+
+import { repo } from './expoProject';
+
+type Run = { code: number; output: string };
+
+function exportBundles(outputDir: string, platforms: string[]): Promise<Run> {
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--source-maps'];
+  return new Promise((resolve) => {
+    execFile(
+      'npx',
+      [...args, '--output-dir', outputDir],
+      {
+        cwd: repo,
+        timeout: 600_000,
+        maxBuffer: 32 * 1024 * 1024,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, output: `${stdout}${stderr}` });
+      },
+    );
+  });
+}
+
+/** Every module path in the platform's bundles, as the source maps name them (from the repo root). */
+function bundledModules(outputDir: string, platform: string): string[] {
+  const dir = join(outputDir, '_expo', 'static', 'js', platform);
+  const maps = readdirSync(dir).filter((name) => name.endsWith('.map'));
+  assert.ok(maps.length > 0, `no source map for ${platform}`);
+  return maps.flatMap(
+    (name) => (JSON.parse(readFileSync(join(dir, name), 'utf8')) as { sources: string[] }).sources,
+  );
+}
+
+const offenders = (modules: string[], pattern: RegExp) =>
+  modules.filter((path) => pattern.test(path)).slice(0, 10);
+
+/** Web-only code: the app's own .web files, the web map and DOM renderer, Firebase's JS SDK, test code. */
+const WEB_ONLY: [string, RegExp][] = [
+  ["the app's web variants", /^\/(?!node_modules\/).*\.web\.[jt]sx?$/],
+  ['leaflet', /\/node_modules\/(leaflet|react-leaflet|@react-leaflet)\//],
+  ['react-dom', /\/node_modules\/react-dom\//],
+  ['the Firebase JS SDK', /\/node_modules\/(firebase|@firebase)\//],
+  ['fakes', /^\/src\/(.*\/)?fake\.[jt]sx?$/],
+  ['test helpers', /^\/src\/test\//],
+  ['tests', /\.test\.[jt]sx?$/],
+];
+
+/** Native-only modules: the platform map, native Firebase, the keychain store, background tasks. */
+const NATIVE_ONLY: [string, RegExp][] = [
+  ['react-native-maps', /\/node_modules\/react-native-maps\//],
+  ['the native Firebase modules', /\/node_modules\/@react-native-firebase\//],
+  ['expo-secure-store', /\/node_modules\/expo-secure-store\//],
+  ['expo-task-manager', /\/node_modules\/expo-task-manager\//],
+];
+
+const modules: Record<'android' | 'ios' | 'web', string[]> = { android: [], ios: [], web: [] };
+let outputDir = '';
+
+before(
+  async () => {
+    outputDir = mkdtempSync(join(tmpdir(), 'orvalen-bundles-'));
+    // One run builds both phone bundles; the web build is its own run (another bundler target).
+    const native = await exportBundles(join(outputDir, 'native'), ['android', 'ios']);
+    assert.equal(native.code, 0, `expo export (android, ios) failed:\n${native.output}`);
+    const web = await exportBundles(join(outputDir, 'web'), ['web']);
+    assert.equal(web.code, 0, `expo export (web) failed:\n${web.output}`);
+    modules.android = bundledModules(join(outputDir, 'native'), 'android');
+    modules.ios = bundledModules(join(outputDir, 'native'), 'ios');
+    modules.web = bundledModules(join(outputDir, 'web'), 'web');
+  },
+  { timeout: 900_000 },
+);
+
+after(() => {
+  if (outputDir) rmSync(outputDir, { recursive: true, force: true });
+});
+
+for (const platform of ['android', 'ios'] as const) {
+  describe(`the ${platform} bundle`, () => {
+    it('holds the app and its native adapters', () => {
+      for (const expected of [
+        '/src/app/App.tsx',
+        '/src/services/map/MapViewAdapter.tsx',
+        '/node_modules/react-native-maps/',
+        '/node_modules/@react-native-firebase/auth/',
+        '/node_modules/expo-secure-store/',
+      ]) {
+        assert.ok(
+          modules[platform].some((path) => path.startsWith(expected)),
+          `${expected} is missing from the ${platform} bundle`,
+        );
+      }
+    });
+
+    for (const [name, pattern] of WEB_ONLY) {
+      it(`holds no ${name}`, () => {
+        assert.deepEqual(offenders(modules[platform], pattern), []);
+      });
+    }
+  });
+}
+
+describe('the web build', () => {
+  it('holds the app and its web adapters', () => {
+    for (const expected of ['/src/services/map/MapViewAdapter.web.tsx', '/node_modules/leaflet/']) {
+      assert.ok(
+        modules.web.some((path) => path.startsWith(expected)),
+        `${expected} is missing from the web build`,
+      );
+    }
+  });
+
+  for (const [name, pattern] of NATIVE_ONLY) {
+    it(`holds no ${name}`, () => {
+      assert.deepEqual(offenders(modules.web, pattern), []);
+    });
+  }
+
+  it('holds no fakes or tests', () => {
+    assert.deepEqual(
+      offenders(modules.web, /^\/src\/(.*\/)?fake\.[jt]sx?$|^\/src\/test\/|\.test\.[jt]sx?$/),
+      [],
+    );
+  });
+});
