@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import { answerWith, failedWith, type FakeAnswer } from '../api/fake';
 import { ServicesProvider } from '../app/services';
+import { clientSettings } from '../app/settings';
 import { changeStatus1 } from '../app/store/actions';
 import { createTestServices, createTestStore } from '../test/testServices';
 import { availabilityCodeFor, toggleAvailability } from './availability';
@@ -29,7 +30,9 @@ describe('availability codes', () => {
     });
     await store.dispatch(toggleAvailability());
     expect(availabilityCodeFor(wasOnline)).toBe(code);
-    expect(services.api.callsTo('changeStatus')).toEqual([{ password: '482915', availability_status: String(code) }]);
+    expect(services.api.callsTo('changeStatus')).toEqual([
+      { password: '482915', availability_status: String(code) },
+    ]);
     // The store changed before the request went out, and the code was read before that.
     expect(seenWhenSent).toBe(after);
     expect(store.getState().Config.statusOfBoy).toBe(after);
@@ -60,13 +63,34 @@ describe('AvailabilitySwitch', () => {
     return context;
   }
 
+  it.each([false, true])(
+    'draws the thumb in primaryDark on a backgroundColor track (online %p)',
+    (online) => {
+      renderSwitch(online);
+      const host = screen.getByTestId('settings.availability.switch').props;
+      expect({
+        thumb: host.thumbTintColor,
+        on: host.trackColorForTrue,
+        off: host.trackColorForFalse,
+      }).toEqual({
+        thumb: clientSettings.primaryDark,
+        on: clientSettings.backgroundColor,
+        off: clientSettings.backgroundColor,
+      });
+    },
+  );
+
   it('shows the store value in fixed lower-case words, and follows changes made elsewhere', () => {
     const { store } = renderSwitch(false);
     expect(screen.getByTestId('settings.availability.label')).toHaveTextContent('offline');
-    expect(screen.getByTestId('settings.availability.switch').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('settings.availability.switch').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
     act(() => void store.dispatch(changeStatus1(true)));
     expect(screen.getByTestId('settings.availability.label')).toHaveTextContent('online');
-    expect(screen.getByTestId('settings.availability.switch').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('settings.availability.switch').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 
   it('flipping shows the new word at once and the spinner until the request completes', async () => {

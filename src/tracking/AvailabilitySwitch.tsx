@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { clientSettings } from '../app/settings';
 import { useAppDispatch, useAppSelector } from '../app/store/hooks';
 import { SpinnerOverlay } from '../ui/SpinnerOverlay';
+import { switchColors } from '../ui/switchColors';
+import { colors, sizes } from '../ui/theme';
 import { toggleAvailability } from './availability';
 
 /** "online" or "offline" beside a switch at 60 % size; the store's `statusOfBoy` is what it shows. */
@@ -31,8 +32,7 @@ export function AvailabilitySwitch() {
         onValueChange={toggleSwitch1}
         disabled={spinnerTemp}
         style={styles.switch}
-        trackColor={{ false: clientSettings.secondry, true: clientSettings.primaryLight }}
-        thumbColor="#ffffff"
+        {...SWITCH_COLORS}
         accessibilityRole="switch"
         accessibilityLabel="Available for deliveries"
         accessibilityState={{ checked: statusOfBoy, disabled: spinnerTemp }}
@@ -42,8 +42,10 @@ export function AvailabilitySwitch() {
   );
 }
 
+const SWITCH_COLORS = switchColors(colors.primaryDark, colors.backgroundColor);
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
-  word: { color: clientSettings.headerTintColor, fontSize: clientSettings.mediumSize },
+  word: { color: colors.headerTintColor, fontSize: sizes.mediumSize },
   switch: { transform: [{ scaleX: 0.6 }, { scaleY: 0.6 }] },
 });
