@@ -1,4 +1,4 @@
-import type { Deployment } from './deployment';
+import { validateDeployment, type Deployment } from './deployment';
 import { releaseFileProblem, releaseProblems } from './releaseChecks';
 
 const store: Deployment = {
@@ -110,5 +110,18 @@ describe('release checks', () => {
     ['android', { iosConfigFile: '' }, yes, undefined],
   ] as const)('for %s with %j the Firebase file check says %s', (platform, firebase, exists, problem) => {
     expect(releaseFileProblem(withFirebase(firebase), platform, exists)).toBe(problem);
+  });
+});
+
+describe('the example phone deployment', () => {
+  const example = validateDeployment(require('../../deployments/phone.example.json'), 'phone.example.json');
+
+  it('is a valid deployment that passes the release checks as it stands', () => {
+    expect(releaseProblems(example)).toEqual([]);
+  });
+
+  it('names both Firebase files, which each store adds itself', () => {
+    expect(releaseFileProblem(example, 'android', no)).toMatch(/google-services\.json, which does not exist/);
+    expect(releaseFileProblem(example, 'ios', no)).toMatch(/GoogleService-Info\.plist, which does not exist/);
   });
 });
