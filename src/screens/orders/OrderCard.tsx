@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { orderDateText, type OrderRecord } from '../../api/records';
-import { clientSettings } from '../../app/settings';
 import { joinedAddress } from './orderList';
 import type { TextLookup } from '../../app/useText';
+import { colors, sizes } from '../../ui/theme';
 
 export type OrderCardProps = {
   order: OrderRecord;
@@ -45,7 +45,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
             {asText(order.customers_name)}
           </Text>
           <View style={styles.row}>
-            <FontAwesome5 name="phone" size={12} color={clientSettings.primary} style={styles.phoneIcon} />
+            <FontAwesome5 name="phone" size={12} color={colors.primary} style={styles.phoneIcon} />
             <Text style={styles.call}>{t('Call to Customer')}</Text>
           </View>
         </Pressable>
@@ -82,7 +82,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
       </View>
 
       <View style={styles.addressLine}>
-        <FontAwesome5 name="map-marker-alt" size={14} color={clientSettings.secondry} />
+        <FontAwesome5 name="map-marker-alt" size={14} color={colors.secondry} />
         <Text style={styles.address}>
           {joinedAddress([
             order.delivery_street_address,
@@ -91,7 +91,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
             order.delivery_country,
           ])}
         </Text>
-        <FontAwesome5 name="location-arrow" size={14} color={clientSettings.secondry} />
+        <FontAwesome5 name="location-arrow" size={14} color={colors.secondry} />
       </View>
 
       <Pressable
@@ -102,7 +102,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
         style={styles.details}
       >
         <Text style={styles.detailsText}>{t('Details')}</Text>
-        <FontAwesome5 name="angle-right" size={16} color={clientSettings.primary} />
+        <FontAwesome5 name="angle-right" size={16} color={colors.primary} />
       </Pressable>
     </Pressable>
   );
@@ -117,33 +117,33 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 12,
     borderRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d6d7da',
+    borderColor: colors.divider,
     elevation: 2,
   },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   dial: { flexShrink: 1, paddingRight: 8 },
-  name: { fontSize: clientSettings.largeSize + 2, fontWeight: 'bold', color: '#000000' },
+  name: { fontSize: sizes.largeSize + 2, fontWeight: 'bold', color: colors.ink },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   phoneIcon: { marginRight: 6 },
-  call: { fontSize: clientSettings.smallSize, color: clientSettings.primary },
+  call: { fontSize: sizes.smallSize, color: colors.primary },
   statusBlock: { alignItems: 'flex-end' },
-  pair: { fontSize: clientSettings.smallSize, marginBottom: 2 },
-  label: { fontSize: clientSettings.smallSize, color: clientSettings.secondry, fontWeight: 'normal' },
-  value: { fontSize: clientSettings.mediumSize, fontWeight: 'bold', color: '#000000' },
+  pair: { fontSize: sizes.smallSize, marginBottom: 2 },
+  label: { fontSize: sizes.smallSize, color: colors.secondry, fontWeight: 'normal' },
+  value: { fontSize: sizes.mediumSize, fontWeight: 'bold', color: colors.ink },
   columns: {
     flexDirection: 'row',
     marginTop: 12,
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d6d7da',
+    borderColor: colors.divider,
   },
   column: { flex: 1, alignItems: 'center' },
-  rule: { width: StyleSheet.hairlineWidth, backgroundColor: '#d6d7da' },
+  rule: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  address: { flex: 1, marginHorizontal: 8, fontSize: clientSettings.smallSize, color: '#000000' },
+  address: { flex: 1, marginHorizontal: 8, fontSize: sizes.smallSize, color: colors.ink },
   details: {
     flexDirection: 'row',
     alignSelf: 'flex-end',
@@ -152,8 +152,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderWidth: 1,
-    borderColor: clientSettings.primary,
+    borderColor: colors.primary,
     borderRadius: 4,
   },
-  detailsText: { color: clientSettings.primary, marginRight: 8, fontSize: clientSettings.mediumSize },
+  detailsText: { color: colors.primary, marginRight: 8, fontSize: sizes.mediumSize },
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { answerWith, failedWith } from '../../api/fake';
 import type { OrderCoupon, OrderRecord } from '../../api/records';
+import { clientSettings } from '../../app/settings';
 import { changeLatLong, changeStatus1, settingsLoaded } from '../../app/store/actions';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { STATUS_UNKNOWN_MESSAGE } from './OrderDetailsScreen';
@@ -212,6 +213,17 @@ describe('status dialog', () => {
     expect(okDisabled()).toBe(!enabled);
     expect(pinColour() === '#e53935').toBe(!enabled);
     expect(pinField().props.secureTextEntry).toBe(true);
+  });
+
+  it('draws its button texts in primaryLight, ok in secondry until the PIN matches', async () => {
+    await openDetail(makeOrder(4));
+    await openDialog('cancel');
+    const colour = (testID: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(testID)).getByText(/./).props.style).color;
+    expect(colour('orderDetails.statusDialog.cancel')).toBe(clientSettings.primaryLight);
+    expect(colour('orderDetails.statusDialog.ok')).toBe(clientSettings.secondry);
+    fireEvent.changeText(pinField(), STORED_PIN);
+    expect(colour('orderDetails.statusDialog.ok')).toBe(clientSettings.primaryLight);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useEffectEvent, useReducer, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { decodeOrder } from '../../api/decode';
 import { UNSENDABLE_TEXT_MESSAGE } from '../../api/query';
@@ -25,6 +25,8 @@ import { clientSettings } from '../../app/settings';
 import { useAppSelector } from '../../app/store/hooks';
 import placeholder from '../../images/placeholder.png';
 import { htmlFragmentText } from '../../ui/currencySign';
+import { Button } from '../../ui/Button';
+import { Row, SectionHeading } from '../../ui/Row';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useToast } from '../../ui/toast';
 import { callFailedMessage, openDialScreen } from './dial';
@@ -33,6 +35,7 @@ import { joinedAddress } from './orderList';
 import { initialStatusDialog, statusCodeFor, statusDialogReducer, verdictOfResult } from './statusDialog';
 import { StatusDialog } from './StatusDialog';
 import { useText } from '../../app/useText';
+import { colors, sizes } from '../../ui/theme';
 
 type DetailNavigation = NativeStackNavigationProp<
   Pick<OrdersStackParams, 'OrderDetailsScreen' | 'TrackLocationScreen'>
@@ -50,22 +53,15 @@ function rowBuilders(currencySign: string) {
   const categoryFun = (label: string, value: unknown, bold = false, currency = false): ReactNode => {
     const text = asText(value);
     return (
-      <View style={styles.row}>
-        <Text style={styles.rowLabel}>{label}</Text>
-        {text === '' ? null : (
-          <Text style={[styles.rowValue, bold ? styles.bold : null]}>
-            {currency ? currencySign : ''}
-            {text}
-          </Text>
-        )}
-      </View>
+      <Row
+        label={label}
+        value={text === '' || !currency ? text : currencySign + text}
+        bold={bold}
+        quietLabel
+      />
     );
   };
-  const categoryFun2 = (title: string): ReactNode => (
-    <View style={styles.heading}>
-      <Text style={styles.headingText}>{title}</Text>
-    </View>
-  );
+  const categoryFun2 = (title: string): ReactNode => <SectionHeading title={title} />;
   const centerAddress = (text: string, bold = false): ReactNode => (
     <Text style={[styles.centred, bold ? styles.bold : null]}>{text}</Text>
   );
@@ -133,7 +129,8 @@ export function OrderDetailsScreen() {
     }
   }, [mapType, linking, tempLatitude, tempLongitude, data, navigation, toast]);
   const onContact = useCallback(async () => {
-    if (!(await openDialScreen(linking, data.delivery_phone))) toast.show(callFailedMessage(data.delivery_phone), 'top');
+    if (!(await openDialScreen(linking, data.delivery_phone)))
+      toast.show(callFailedMessage(data.delivery_phone), 'top');
   }, [linking, data, toast]);
 
   const currencySign = htmlFragmentText(keyValue.get('currency'));
@@ -165,26 +162,22 @@ export function OrderDetailsScreen() {
 
         {categoryFun2(t('Delivery Address'))}
         <View style={styles.buttonPair}>
-          <Pressable
+          <Button
+            variant="framed"
             testID="orderDetails.navigate"
             onPress={onNavigate}
-            accessibilityRole="button"
-            accessibilityLabel={t('NAVIGATE')}
-            style={[styles.bordered, { width: halfWidth }]}
-          >
-            <FontAwesome5 name="map-marker-alt" size={16} color={clientSettings.primary} />
-            <Text style={styles.borderedText}>{t('NAVIGATE')}</Text>
-          </Pressable>
-          <Pressable
+            label={t('NAVIGATE')}
+            icon={<FontAwesome5 name="map-marker-alt" size={16} color={colors.primary} />}
+            style={{ width: halfWidth }}
+          />
+          <Button
+            variant="framed"
             testID="orderDetails.contact"
             onPress={onContact}
-            accessibilityRole="button"
-            accessibilityLabel={t('CONTACT')}
-            style={[styles.bordered, { width: halfWidth }]}
-          >
-            <FontAwesome5 name="phone" size={16} color={clientSettings.primary} />
-            <Text style={styles.borderedText}>{t('CONTACT')}</Text>
-          </Pressable>
+            label={t('CONTACT')}
+            icon={<FontAwesome5 name="phone" size={16} color={colors.primary} />}
+            style={{ width: halfWidth }}
+          />
         </View>
         {categoryFun(t('Name'), data.delivery_name)}
         {categoryFun(t('Company'), data.delivery_company)}
@@ -276,26 +269,23 @@ export function OrderDetailsScreen() {
 
       {canChangeOrderStatus(data.orders_status) ? (
         <View style={[styles.buttonPair, styles.fixedButtons]}>
-          <Pressable
+          <Button
+            variant="framed"
             testID="orderDetails.cancel"
             onPress={() => dispatch({ type: 'open', btn: 1 })}
-            accessibilityRole="button"
-            accessibilityLabel={t('CANCEL')}
-            style={[styles.bordered, { width: halfWidth }]}
-          >
-            <FontAwesome5 name="times" size={16} color={clientSettings.primary} />
-            <Text style={styles.borderedText}>{t('CANCEL')}</Text>
-          </Pressable>
-          <Pressable
+            label={t('CANCEL')}
+            icon={<FontAwesome5 name="times" size={16} color={colors.primary} />}
+            style={{ width: halfWidth }}
+          />
+          <Button
+            variant="framed"
             testID="orderDetails.deliver"
             onPress={() => dispatch({ type: 'open', btn: 2 })}
-            accessibilityRole="button"
-            accessibilityLabel={t('DELIVER')}
-            style={[styles.bordered, { width: halfWidth }]}
-          >
-            <Text style={[styles.borderedText, styles.textFirst]}>{t('DELIVER')}</Text>
-            <FontAwesome5 name="arrow-right" size={16} color={clientSettings.primary} />
-          </Pressable>
+            label={t('DELIVER')}
+            icon={<FontAwesome5 name="arrow-right" size={16} color={colors.primary} />}
+            iconAfter
+            style={{ width: halfWidth }}
+          />
         </View>
       ) : null}
 
@@ -318,37 +308,21 @@ export function OrderDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   bottomRoom: { paddingBottom: 50 },
-  heading: { backgroundColor: '#eeeeee', paddingHorizontal: 12, paddingVertical: 8, marginTop: 6 },
-  headingText: { fontSize: clientSettings.mediumSize, fontWeight: 'bold', color: '#000000' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 6 },
-  rowLabel: { fontSize: clientSettings.mediumSize, color: clientSettings.secondry, marginRight: 12 },
-  rowValue: { flexShrink: 1, textAlign: 'right', fontSize: clientSettings.mediumSize, color: '#000000' },
   bold: { fontWeight: 'bold' },
-  centred: { textAlign: 'center', paddingHorizontal: 12, paddingVertical: 4, color: '#000000' },
+  centred: { textAlign: 'center', paddingHorizontal: 12, paddingVertical: 4, color: colors.ink },
   buttonPair: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
   fixedButtons: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d6d7da',
-    backgroundColor: '#ffffff',
+    borderColor: colors.divider,
+    backgroundColor: colors.white,
   },
-  bordered: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    borderWidth: 1,
-    borderColor: clientSettings.primary,
-    borderRadius: 4,
-  },
-  borderedText: { marginLeft: 8, color: clientSettings.primary, fontWeight: 'bold' },
-  textFirst: { marginLeft: 0, marginRight: 8 },
   product: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   picture: { width: 85, height: 75 },
   productText: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  productName: { fontSize: clientSettings.largeSize, color: '#000000' },
-  productAmount: { marginTop: 4, fontSize: clientSettings.mediumSize, color: '#000000' },
-  line: { paddingHorizontal: 12, paddingVertical: 6, color: '#000000' },
+  productName: { fontSize: sizes.largeSize, color: colors.ink },
+  productAmount: { marginTop: 4, fontSize: sizes.mediumSize, color: colors.ink },
+  line: { paddingHorizontal: 12, paddingVertical: 6, color: colors.ink },
 });

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { answerWith, failedWith, type FakeAnswer } from '../../api/fake';
+import { clientSettings } from '../../app/settings';
 import { changeStatus1 } from '../../app/store/actions';
 import { settle } from '../../test/renderScreen';
 import { createTestServices } from '../../test/testServices';
@@ -47,6 +50,12 @@ describe('OrderListScreen', () => {
     expect(screen.getByTestId(`screen.${initialRoute}`)).toBeTruthy();
     expect(cardIds()).toEqual(ids);
     expect(services.api.callsTo('orders')[0]).toEqual({ password: STORED_PIN, language_id: '1' });
+  });
+
+  it.each(['DashboardScreen', 'HistoryScreen'] as const)('%s is drawn on backgroundColor', async (initialRoute) => {
+    await renderOrdersStack({ services: servicesAnswering(), initialRoute });
+    const style = StyleSheet.flatten(screen.getByTestId(`screen.${initialRoute}`).props.style);
+    expect(style.backgroundColor).toBe(clientSettings.backgroundColor);
   });
 
   it('fetches at creation and again on the first focus while online', async () => {

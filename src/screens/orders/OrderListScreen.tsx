@@ -15,7 +15,6 @@ import type { OrderRecord } from '../../api/records';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
-import { clientSettings } from '../../app/settings';
 import { useAppSelector } from '../../app/store/hooks';
 import { htmlFragmentText } from '../../ui/currencySign';
 import { RefreshableList } from '../../ui/RefreshableList';
@@ -35,6 +34,7 @@ import {
   type OrderListVariant,
 } from './orderList';
 import { useText } from '../../app/useText';
+import { colors, sizes } from '../../ui/theme';
 
 type OrdersNavigation = NativeStackNavigationProp<Pick<OrdersStackParams, 'OrderDetailsScreen'>>;
 
@@ -132,7 +132,7 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
         <ActivityIndicator
           testID="orders.list.footerSpinner"
           style={styles.footer}
-          color={clientSettings.loadingIndicatorColor}
+          color={colors.loadingIndicatorColor}
         />
       ) : null,
     [refreshing, orders.length],
@@ -142,7 +142,7 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
   if (!statusOfBoy) {
     emptyContent = (
       <View style={styles.centre} testID="orders.offline">
-        <FontAwesome5 name="user-times" size={80} color={clientSettings.secondry} />
+        <FontAwesome5 name="user-times" size={80} color={colors.secondry} />
         <Text style={styles.greyTitle}>{t('You are offline')}</Text>
         <Text style={styles.grey}>{t('Please go online')}</Text>
       </View>
@@ -152,13 +152,13 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
       <ActivityIndicator
         testID="orders.loading"
         style={styles.loading}
-        color={clientSettings.loadingIndicatorColor}
+        color={colors.loadingIndicatorColor}
       />
     );
   } else {
     emptyContent = (
       <View style={styles.centre} testID="orders.empty">
-        <FontAwesome5 name="shopping-basket" size={80} color={clientSettings.secondry} />
+        <FontAwesome5 name="shopping-basket" size={80} color={colors.secondry} />
         <Text style={styles.greyTitle}>{t('Your Order List is Empty')}</Text>
       </View>
     );
@@ -177,7 +177,7 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
         contentContainerStyle={styles.content}
         refreshing={isRefreshing}
         onRefresh={onRefreshTemp}
-        indicatorColor={clientSettings.loadingIndicatorColor}
+        indicatorColor={colors.loadingIndicatorColor}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.2}
         onScrollStart={onMomentumScrollBegin}
@@ -198,11 +198,11 @@ export function HistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f3f5' },
+  screen: { flex: 1, backgroundColor: colors.backgroundColor },
   content: { flexGrow: 1, paddingBottom: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  greyTitle: { marginTop: 16, fontSize: clientSettings.largeSize + 2, color: clientSettings.secondry },
-  grey: { marginTop: 6, fontSize: clientSettings.mediumSize, color: clientSettings.secondry },
+  greyTitle: { marginTop: 16, fontSize: sizes.largeSize + 2, color: colors.secondry },
+  grey: { marginTop: 6, fontSize: sizes.mediumSize, color: colors.secondry },
   loading: { marginTop: 40 },
   footer: { marginVertical: 12 },
 });

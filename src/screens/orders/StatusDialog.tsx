@@ -1,10 +1,9 @@
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
 
-import { clientSettings } from '../../app/settings';
+import { DialogActions } from '../../ui/DialogActions';
 import { PopupDialog } from '../../ui/PopupDialog';
 import type { TextLookup } from '../../app/useText';
-
-const MISMATCH = '#e53935';
+import { colors, sizes } from '../../ui/theme';
 
 export type StatusDialogProps = {
   visible: boolean;
@@ -46,7 +45,7 @@ export function StatusDialog(props: StatusDialogProps) {
         style={[
           styles.field,
           { textAlign: align },
-          passCheck ? null : { color: MISMATCH, borderBottomColor: MISMATCH },
+          passCheck ? null : { color: colors.mismatch, borderBottomColor: colors.mismatch },
         ]}
       />
       <TextInput
@@ -57,46 +56,25 @@ export function StatusDialog(props: StatusDialogProps) {
         onChangeText={props.onCommentsChange}
         style={[styles.field, { textAlign: align }]}
       />
-      <View style={styles.buttons}>
-        <Pressable
-          testID="orderDetails.statusDialog.cancel"
-          onPress={props.onCancel}
-          accessibilityRole="button"
-          accessibilityLabel={t('Cancel')}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{t('Cancel')}</Text>
-        </Pressable>
-        <Pressable
-          testID="orderDetails.statusDialog.ok"
-          onPress={props.onOk}
-          disabled={!passCheck}
-          accessibilityRole="button"
-          accessibilityLabel={t('ok')}
-          accessibilityState={{ disabled: !passCheck }}
-          style={styles.button}
-        >
-          <Text style={[styles.buttonText, passCheck ? null : { color: clientSettings.secondry }]}>
-            {t('ok')}
-          </Text>
-        </Pressable>
-      </View>
+      <DialogActions
+        actions={[
+          { label: t('Cancel'), onPress: props.onCancel, testID: 'orderDetails.statusDialog.cancel' },
+          { label: t('ok'), onPress: props.onOk, testID: 'orderDetails.statusDialog.ok', disabled: !passCheck },
+        ]}
+      />
     </PopupDialog>
   );
 }
 
 const styles = StyleSheet.create({
   box: { maxWidth: undefined },
-  title: { fontSize: clientSettings.largeSize + 2, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
+  title: { fontSize: sizes.largeSize + 2, fontWeight: 'bold', marginBottom: 12, color: colors.ink },
   field: {
     borderBottomWidth: 1,
-    borderBottomColor: clientSettings.secondry,
+    borderBottomColor: colors.secondry,
     paddingVertical: 8,
     marginBottom: 12,
-    fontSize: clientSettings.mediumSize,
-    color: '#000000',
+    fontSize: sizes.mediumSize,
+    color: colors.ink,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingHorizontal: 14, paddingVertical: 8 },
-  buttonText: { color: clientSettings.primary, fontSize: clientSettings.mediumSize, fontWeight: 'bold' },
 });

@@ -7,7 +7,6 @@ import type { OrderRecord } from '../../api/records';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
-import { clientSettings } from '../../app/settings';
 import type { AppStore } from '../../app/store/createAppStore';
 import { useAppSelector } from '../../app/store/hooks';
 import type { MapHandle } from '../../services/map/types';
@@ -15,6 +14,7 @@ import { useToast } from '../../ui/toast';
 import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
 import { FIT_DELAY_MS, FIT_PADDING, fitCoordinates, mapMarkers, regionAt } from './trackLocation';
 import { useText } from '../../app/useText';
+import { colors } from '../../ui/theme';
 
 type MapRoute = RouteProp<Pick<OrdersStackParams, 'TrackLocationScreen'>, 'TrackLocationScreen'>;
 
@@ -62,7 +62,7 @@ export function TrackLocationScreen() {
         data,
         x,
         { title: t('Address'), deliveryDescription: t('My Location'), boyDescription: t('Delivery Boy') },
-        clientSettings.primaryDark,
+        colors.primaryDark,
       ),
     [data, x, t],
   );
@@ -72,7 +72,7 @@ export function TrackLocationScreen() {
   return (
     <View style={styles.screen} testID="screen.TrackLocationScreen">
       <Suspense
-        fallback={<ActivityIndicator style={styles.loading} color={clientSettings.loadingIndicatorColor} />}
+        fallback={<ActivityIndicator style={styles.loading} color={colors.loadingIndicatorColor} />}
       >
         <map.MapView
           testID="trackLocation.map"
@@ -116,16 +116,16 @@ function MapNotSetUp({ data, from }: { data: OrderRecord; from: { latitude: numb
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   notSetUp: { alignItems: 'center', justifyContent: 'center', padding: 20 },
-  notSetUpText: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  notSetUpText: { fontSize: 16, textAlign: 'center', color: colors.ink },
   handOff: {
     marginTop: 18,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderWidth: 1,
-    borderColor: clientSettings.primary,
+    borderColor: colors.primary,
     borderRadius: 4,
   },
-  handOffText: { color: clientSettings.primary, fontSize: 15 },
+  handOffText: { color: colors.primary, fontSize: 15 },
   map: { flex: 1 },
   loading: { marginTop: 40 },
 });

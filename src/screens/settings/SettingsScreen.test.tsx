@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { answerWith, failedWith, type FakeAnswer, type FakeReply } from '../../api/fake';
 import type { DeliveryBoyRecord } from '../../api/records';
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { ServicesProvider } from '../../app/services';
+import { clientSettings } from '../../app/settings';
 import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
 import { renderScreen, settle } from '../../test/renderScreen';
 import { createTestServices, createTestStore } from '../../test/testServices';
@@ -222,6 +223,11 @@ describe('SettingsScreen', () => {
   it('cancelling the log-out dialog changes nothing', async () => {
     const { services, branches } = await renderSettings();
     fireEvent.press(screen.getByTestId('settings.logout'));
+    // The dialog's buttons are drawn in the light accent.
+    for (const label of ['Cancel', 'ok']) {
+      const text = within(screen.getByTestId('settings.logoutDialog')).getByText(label);
+      expect(StyleSheet.flatten(text.props.style).color).toBe(clientSettings.primaryLight);
+    }
     fireEvent.press(screen.getByTestId('settings.logoutDialog.cancel'));
     await settle();
     expect(services.api.callsTo('changeStatus')).toHaveLength(0);
