@@ -109,6 +109,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from src/ui/theme.ts, by name.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/tracking/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/app/settings.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from src/ui/theme.ts.',
+        },
+        {
+          selector: 'Literal[value=/^rgba?\\(/]',
+          message: 'Take colours from src/ui/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Node-side code: scripts, the dev stack, end-to-end tests and benchmarks.
     files: ['scripts/**', 'devstack/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },

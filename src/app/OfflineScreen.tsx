@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TryAgainOutcome } from '../services/restart/types';
 import { offlinePicture } from './offlinePicture';
+import { colors } from '../ui/theme';
 
 export const STILL_OFFLINE_MESSAGE = 'Still no connection.';
 
@@ -71,8 +72,8 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  topBar: { height: 36, backgroundColor: '#51688F' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  topBar: { height: 36, backgroundColor: colors.offline },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 200, height: 200 },
   message: { fontSize: 22, textAlign: 'center' },
@@ -80,10 +81,10 @@ const styles = StyleSheet.create({
     marginTop: 18,
     width: 90,
     height: 38,
-    backgroundColor: '#51688F',
+    backgroundColor: colors.offline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
-  still: { marginTop: 12, fontSize: 15, color: '#51688F', textAlign: 'center' },
+  buttonText: { color: colors.white, fontSize: 15, textAlign: 'center' },
+  still: { marginTop: 12, fontSize: 15, color: colors.offline, textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import { AccountInfoScreen } from '../../screens/settings/AccountInfoScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { TermsConScreen } from '../../screens/settings/TermsConScreen';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
+import { colors } from '../../ui/theme';
 import { clientSettings } from '../settings';
 import { commonHeader } from './headerOptions';
 import type { DashboardStackParams, HistoryStackParams, SettingsStackParams, TabParams } from './routes';
@@ -55,7 +56,7 @@ function RefreshIcon({ onPress }: { onPress?: () => void }) {
       testID="settings.header.refresh"
       hitSlop={8}
     >
-      <FontAwesome5 name="redo-alt" size={18} color="#ffffff" />
+      <FontAwesome5 name="redo-alt" size={18} color={colors.headerTintColor} />
     </Pressable>
   );
 }

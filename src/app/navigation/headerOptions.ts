@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { colors } from '../../ui/theme';
 import { clientSettings } from '../settings';
 
 type TitledRoute = { params?: object };
@@ -12,7 +13,7 @@ export function commonHeader({ route }: { route: TitledRoute }): NativeStackNavi
     headerTitleAlign: 'center',
     headerStyle: { backgroundColor: clientSettings.primary },
     headerTintColor: clientSettings.headerTintColor,
-    headerTitleStyle: { color: '#ffffff' },
+    headerTitleStyle: { color: colors.headerTintColor },
     // Edge to edge (Android 15+ and iOS) the app draws under the status bar, so the header takes
     // the top inset itself: the title, back arrow, refresh icon and switch stay below it.
     unstable_headerInsets: { top: true },

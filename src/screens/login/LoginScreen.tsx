@@ -14,14 +14,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loginTopRoom } from '../../app/navigation/headerOptions';
 import { useServices } from '../../app/services';
-import { clientSettings } from '../../app/settings';
-import { useAppSelector } from '../../app/store/hooks';
-import { text, type TextKey } from '../../app/texts';
+import { useText } from '../../app/useText';
 import loginBack from '../../images/login-back.png';
 import { FormView } from '../../ui/FormView';
+import { DialogActions } from '../../ui/DialogActions';
 import { PopupDialog } from '../../ui/PopupDialog';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useSignIn } from './useSignIn';
+import { colors, sizes } from '../../ui/theme';
 
 const WELCOME =
   'Welcome to delivery boy application. This application give a functionality which builds a link between Admin and the Delivery boy.';
@@ -30,8 +30,7 @@ export function LoginScreen() {
   const { locale, platform } = useServices();
   const insets = useSafeAreaInsets();
   const topRoom = { paddingTop: loginTopRoom(platform.kind, insets.top) };
-  const texts = useAppSelector((state) => state.Config.languageJson2);
-  const t = (key: TextKey) => text(texts, key);
+  const t = useText();
   const { width, height } = useWindowDimensions();
   const { state, formShown, dialogOpen, spinnerOn, typePin, typeCode, login, confirmCode, closeDialog } =
     useSignIn();
@@ -81,9 +80,7 @@ export function LoginScreen() {
               onPress={() => void login()}
               style={[styles.frame, styles.button, { width: rowWidth }]}
             >
-              <Text
-                style={[styles.buttonText, { color: pin === '' ? clientSettings.primaryLight : '#ffffff' }]}
-              >
+              <Text style={[styles.buttonText, { color: pin === '' ? colors.primaryLight : colors.white }]}>
                 {t('Login')}
               </Text>
             </Pressable>
@@ -104,26 +101,12 @@ export function LoginScreen() {
           textContentType="oneTimeCode"
           style={styles.codeInput}
         />
-        <View style={styles.dialogButtons}>
-          <Pressable
-            testID="login.codeCancel"
-            accessibilityRole="button"
-            accessibilityLabel={t('Cancel')}
-            onPress={closeDialog}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.dialogButtonText}>{t('Cancel')}</Text>
-          </Pressable>
-          <Pressable
-            testID="login.codeOk"
-            accessibilityRole="button"
-            accessibilityLabel={t('ok')}
-            onPress={() => void confirmCode()}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.dialogButtonText}>{t('ok')}</Text>
-          </Pressable>
-        </View>
+        <DialogActions
+          actions={[
+            { label: t('Cancel'), onPress: closeDialog, testID: 'login.codeCancel' },
+            { label: t('ok'), onPress: () => void confirmCode(), testID: 'login.codeOk' },
+          ]}
+        />
       </PopupDialog>
       <SpinnerOverlay visible={spinnerOn} />
     </View>
@@ -131,37 +114,30 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: clientSettings.primary },
+  screen: { flex: 1, backgroundColor: colors.primary },
   fill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
-  title: { color: '#ffffff', fontSize: clientSettings.largeSize + 8, fontWeight: 'bold', marginBottom: 8 },
+  title: { color: colors.white, fontSize: sizes.largeSize + 8, fontWeight: 'bold', marginBottom: 8 },
   pictureBox: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   welcome: {
-    color: '#ffffff',
-    fontSize: clientSettings.mediumSize,
+    color: colors.white,
+    fontSize: sizes.mediumSize,
     textAlign: 'center',
     marginHorizontal: 24,
     marginVertical: 16,
   },
-  frame: { borderWidth: 1, borderColor: '#ffffff', borderRadius: 6, marginVertical: 8 },
+  frame: { borderWidth: 1, borderColor: colors.white, borderRadius: 6, marginVertical: 8 },
   pinRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  pinLabel: { color: '#ffffff', fontSize: clientSettings.mediumSize, marginRight: 12 },
-  pinInput: { flex: 1, color: '#ffffff', fontSize: clientSettings.largeSize, paddingVertical: 10 },
+  pinLabel: { color: colors.white, fontSize: sizes.mediumSize, marginRight: 12 },
+  pinInput: { flex: 1, color: colors.white, fontSize: sizes.largeSize, paddingVertical: 10 },
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  buttonText: { fontSize: clientSettings.largeSize, fontWeight: 'bold' },
-  dialogText: { fontSize: clientSettings.mediumSize + 1, color: '#000000', marginBottom: 12 },
+  buttonText: { fontSize: sizes.largeSize, fontWeight: 'bold' },
+  dialogText: { fontSize: sizes.mediumSize + 1, color: colors.ink, marginBottom: 12 },
   codeInput: {
     borderBottomWidth: 1,
-    borderBottomColor: clientSettings.secondry,
-    fontSize: clientSettings.largeSize,
+    borderBottomColor: colors.secondry,
+    fontSize: sizes.largeSize,
     paddingVertical: 8,
-  },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  dialogButtonText: {
-    color: clientSettings.primaryLight,
-    fontSize: clientSettings.largeSize,
-    fontWeight: 'bold',
   },
 });

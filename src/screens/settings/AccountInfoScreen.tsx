@@ -1,27 +1,29 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Fragment, useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
-import { clientSettings } from '../../app/settings';
-import { useAppSelector } from '../../app/store/hooks';
+import { useText } from '../../app/useText';
 import placeholder from '../../images/placeholder.png';
 import type { ImageViewerEntry, ImageViewerProps } from '../../ui/ImageViewer';
 import { lazyComponent } from '../../ui/lazyComponent';
 import { ProfileBanner } from '../../ui/ProfileBanner';
+import { Row, SectionHeading } from '../../ui/Row';
 import { storedBoyRecord } from '../../api/decode';
 import { ACCOUNT_SECTIONS, rowContent, type AccountRow } from './accountRows';
+import { colors } from '../../ui/theme';
 
 // The viewer (and its gesture and animation libraries) is fetched when a picture is first pressed.
-const ImageViewer = lazyComponent<ImageViewerProps>(() => import('../../ui/ImageViewer').then((m) => m.ImageViewer));
+const ImageViewer = lazyComponent<ImageViewerProps>(() =>
+  import('../../ui/ImageViewer').then((m) => m.ImageViewer),
+);
 
 const BANNER_HEIGHT = 180;
 
 export function AccountInfoScreen() {
   const { keyValue, apiClient, splash } = useServices();
-  const texts = useAppSelector((state) => state.Config.languageJson2);
-  const text = (key: string) => texts[key] ?? key;
+  const text = useText();
   useHeaderTitle(text('Account'));
   useEffect(() => splash.hide(), [splash]);
 
@@ -49,7 +51,7 @@ export function AccountInfoScreen() {
         testID="imageViewer.close"
         hitSlop={12}
       >
-        <FontAwesome name="close" size={24} color="#ffffff" />
+        <FontAwesome name="close" size={24} color={colors.white} />
       </Pressable>
     ),
     [closeViewer],
@@ -59,15 +61,7 @@ export function AccountInfoScreen() {
     const { value, imageUrl } = rowContent(record, row, imageRoot);
     const label = text(row.label);
     return (
-      <View key={row.field} style={styles.row} testID={`account.row.${row.field}`}>
-        <Text style={styles.label} testID={`account.row.${row.field}.label`}>
-          {label}
-        </Text>
-        {value !== '' ? (
-          <Text style={styles.value} testID={`account.row.${row.field}.value`} selectable>
-            {value}
-          </Text>
-        ) : null}
+      <Row key={row.field} label={label} value={value} testID={`account.row.${row.field}`} divider>
         {imageUrl !== null ? (
           <Thumbnail
             uri={imageUrl}
@@ -76,14 +70,12 @@ export function AccountInfoScreen() {
             testID={`account.thumb.${row.field}`}
           />
         ) : null}
-      </View>
+      </Row>
     );
   };
 
   const categoryFun2 = (heading: string, id: string) => (
-    <View style={styles.section} testID={`account.section.${id}`}>
-      <Text style={styles.sectionText}>{heading}</Text>
-    </View>
+    <SectionHeading title={heading} testID={`account.section.${id}`} />
   );
 
   return (
@@ -151,26 +143,7 @@ function Thumbnail({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: clientSettings.backgroundColor },
+  screen: { flex: 1, backgroundColor: colors.backgroundColor },
   bottomRoom: { paddingBottom: 50 },
-  section: {
-    width: '100%',
-    backgroundColor: '#e4e4e4',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  sectionText: { fontSize: clientSettings.mediumSize, fontWeight: 'bold', color: '#333333' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d6d6d6',
-    backgroundColor: clientSettings.backgroundColor,
-  },
-  label: { fontSize: clientSettings.mediumSize, color: '#000000', marginRight: 12 },
-  value: { flexShrink: 1, textAlign: 'right', fontSize: clientSettings.mediumSize, color: '#555555' },
   thumb: { width: 20, height: 20 },
 });

@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
-import { clientSettings } from '../../app/settings';
 import type { HtmlViewProps } from '../../ui/HtmlView';
 import { lazyComponent } from '../../ui/lazyComponent';
+import { colors } from '../../ui/theme';
 
 // The HTML renderer is fetched with the first content page opened.
 const HtmlView = lazyComponent<HtmlViewProps>(() => import('../../ui/HtmlView').then((m) => m.HtmlView));
@@ -37,7 +37,7 @@ export function TermsConScreen({ route }: Props) {
       <ScrollView style={styles.scroll} testID="termsCon.scroll">
         <HtmlView
           html={textOf(page?.description)}
-          baseColor="#000000"
+          baseColor={colors.ink}
           onLinkPress={openLink}
           imageRoot={apiClient.getImageUrl()}
           testID="termsCon.html"
@@ -48,6 +48,6 @@ export function TermsConScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: clientSettings.backgroundColor },
+  screen: { flex: 1, backgroundColor: colors.backgroundColor },
   scroll: { flex: 1, margin: 10 },
 });
