@@ -1,7 +1,7 @@
 // The installed tree must be one the SDK builds: every package with native code at one version,
 // inside the SDK's table, and no peer range left unmet (what `npm ci` warns about as ERESOLVE).
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -12,13 +12,17 @@ import { findNativePackages, nativeDrift, satisfies } from './nativePackages';
 const repo = join(dirname(new URL(import.meta.url).pathname), '..', '..');
 const nodeModules = join(repo, 'node_modules');
 
-function run(command: string, args: string[]): Promise<{ code: number; stdout: string; output: string }> {
+function run(
+  command: string,
+  args: string[],
+  cwd = repo,
+): Promise<{ code: number; stdout: string; output: string }> {
   return new Promise((resolve) => {
     execFile(
       command,
       args,
       {
-        cwd: repo,
+        cwd,
         timeout: 120_000,
         maxBuffer: 32 * 1024 * 1024,
         env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
@@ -129,6 +133,28 @@ describe('installed dependencies', () => {
     const problems = (JSON.parse(ls.stdout) as { problems?: string[] }).problems;
     assert.deepEqual(problems ?? [], []);
     assert.equal(ls.code, 0);
+  });
+
+  it('install from the lock file without an ERESOLVE warning', async () => {
+    // A dry run in a scratch folder resolves the whole tree from the lock and prints the same
+    // warnings a real npm ci would, without touching node_modules.
+    const dir = mkdtempSync(join(tmpdir(), 'orvalen-ci-'));
+    try {
+      for (const file of ['package.json', 'package-lock.json'])
+        copyFileSync(join(repo, file), join(dir, file));
+      const ci = await run(
+        'npm',
+        ['ci', '--dry-run', '--ignore-scripts', '--offline', '--no-audit', '--no-fund'],
+        dir,
+      );
+      assert.equal(ci.code, 0, ci.output);
+      assert.deepEqual(
+        ci.output.split('\n').filter((line) => /ERESOLVE|Conflicting peer dependency/.test(line)),
+        [],
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('pass the SDK version check offline', { timeout: 120_000 }, async () => {

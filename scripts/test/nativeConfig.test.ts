@@ -113,6 +113,15 @@ describe('generated Android project', () => {
     assert.ok(manifest.manifest.$['xmlns:tools'], 'the tools namespace is declared');
   });
 
+  it('runs tracking in a foreground service of type location, not exported', () => {
+    const services = (application.service ?? []).filter(
+      (service) => service.$['android:name'] === 'expo.modules.location.services.LocationTaskService',
+    );
+    assert.equal(services.length, 1);
+    assert.equal(services[0].$['android:foregroundServiceType'], 'location');
+    assert.equal(services[0].$['android:exported'], 'false');
+  });
+
   it('warns that the in-app map is off when the deployment has no Maps key', () => {
     assert.match(prebuildOutput, /android: androidMapsApiKey: The deployment has no "androidMapsApiKey"/);
     const metaData = application['meta-data'] ?? [];
@@ -146,6 +155,10 @@ describe('generated iOS project', () => {
 
   before(() => {
     info = plist.parse(readFileSync(join(generated, 'ios', 'orvalen', 'Info.plist'), 'utf8'));
+  });
+
+  it('says why it asks for the position', () => {
+    assert.match(String(info.NSLocationWhenInUseUsageDescription ?? ''), /position is shared with the store/);
   });
 
   it('lets the app set the status bar style, light from the first frame', () => {
