@@ -20,6 +20,7 @@ function releaseDeployment(overrides: Record<string, unknown> = {}, firebase: Re
   return {
     ...dev,
     url: 'https://shop.example.com/',
+    mapTileUrl: 'https://tiles.example.com/{z}/{x}/{y}.png',
     androidMapsApiKey: 'AIzaSyTestOnlyKey000000000000000000000',
     ...overrides,
     firebase: {
