@@ -135,7 +135,7 @@ describe('account information and content pages in the browser', () => {
     assert.equal(await page.getByTestId('account.banner.cash').count(), 0);
 
     for (const field of PICTURE_FIELDS) {
-      const thumb = page.getByTestId(`account.thumb.${field}`);
+      const thumb = page.getByTestId(`account.thumb.${field}.image`);
       const box = await thumb.boundingBox();
       assert.ok(box, `${field} thumbnail is drawn`);
       assert.equal(Math.round(box.width), 20);

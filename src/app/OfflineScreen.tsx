@@ -54,12 +54,14 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
         <Text style={styles.message}>{'No internet \nTry:\nReconnecting to Wi-Fi'}</Text>
         <Pressable
           onPress={() => void tryAgain()}
-          style={styles.button}
+          style={styles.touch}
           accessibilityRole="button"
           accessibilityLabel="Try Again"
           testID="offline.tryAgain"
         >
-          <Text style={styles.buttonText}>Try Again</Text>
+          <View style={styles.button}>
+            <Text style={styles.buttonText}>Try Again</Text>
+          </View>
         </Pressable>
         {stillOffline ? (
           <Text style={styles.still} testID="offline.stillOffline" accessibilityLiveRegion="polite">
@@ -77,8 +79,9 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 200, height: 200 },
   message: { fontSize: 22, textAlign: 'center' },
+  // The 90 by 38 button inside a touch area 44 high; its top stays 18 below the text.
+  touch: { marginTop: 15, minHeight: 44, justifyContent: 'center' },
   button: {
-    marginTop: 18,
     width: 90,
     height: 38,
     backgroundColor: colors.offline,

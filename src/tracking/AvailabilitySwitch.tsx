@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/store/hooks';
 import { SpinnerOverlay } from '../ui/SpinnerOverlay';
-import { switchColors } from '../ui/switchColors';
 import { colors, sizes } from '../ui/theme';
+import { ToggleSwitch } from '../ui/ToggleSwitch';
 import { toggleAvailability } from './availability';
 
 /** "online" or "offline" beside a switch at 60 % size; the store's `statusOfBoy` is what it shows. */
@@ -27,25 +27,21 @@ export function AvailabilitySwitch() {
       <Text style={styles.word} testID="settings.availability.label">
         {word}
       </Text>
-      <Switch
+      <ToggleSwitch
         value={statusOfBoy}
         onValueChange={toggleSwitch1}
         disabled={spinnerTemp}
-        style={styles.switch}
-        {...SWITCH_COLORS}
-        accessibilityRole="switch"
+        scale={0.6}
+        thumbColor={colors.primaryDark}
+        trackColor={{ false: colors.backgroundColor, true: colors.backgroundColor }}
         accessibilityLabel="Available for deliveries"
-        accessibilityState={{ checked: statusOfBoy, disabled: spinnerTemp }}
         testID="settings.availability.switch"
       />
     </View>
   );
 }
 
-const SWITCH_COLORS = switchColors(colors.primaryDark, colors.backgroundColor);
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
   word: { color: colors.headerTintColor, fontSize: sizes.mediumSize },
-  switch: { transform: [{ scaleX: 0.6 }, { scaleY: 0.6 }] },
 });

@@ -57,6 +57,7 @@ export function ImageViewer({
       animationType="fade"
       onRequestClose={onRequestClose ?? onSwipeDown}
       testID={`${testID}.modal`}
+      accessibilityLabel="Picture"
     >
       {visible ? (
         // A modal is drawn outside the app's root, so gestures need a root of their own here.

@@ -9,16 +9,25 @@ export function PopupDialog({
   onTouchOutside,
   children,
   testID,
+  label,
   style,
 }: {
   visible: boolean;
   onTouchOutside: () => void;
   children: ReactNode;
   testID: string;
+  /** The dialog's name for screen readers, e.g. its title. */
+  label: string;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onTouchOutside}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onTouchOutside}
+      accessibilityLabel={label}
+    >
       <View style={styles.fill}>
         <Pressable
           style={StyleSheet.absoluteFill}

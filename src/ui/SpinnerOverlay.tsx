@@ -7,7 +7,7 @@ import { ToastHost } from './toast';
 export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visible: boolean; testID?: string }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent>
+    <Modal transparent visible animationType="none" statusBarTranslucent accessibilityLabel="Loading">
       <View style={styles.backdrop} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
         <View style={styles.box}>
           <ActivityIndicator size="large" color={clientSettings.primary} />

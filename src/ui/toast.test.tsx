@@ -22,7 +22,7 @@ function App({ dialog, spinner }: { dialog: boolean; spinner: boolean }) {
       <View testID="screen">
         <Text>screen</Text>
       </View>
-      <PopupDialog visible={dialog} onTouchOutside={() => undefined} testID="dialog">
+      <PopupDialog visible={dialog} onTouchOutside={() => undefined} testID="dialog" label="Dialog">
         <Text>dialog</Text>
       </PopupDialog>
       <SpinnerOverlay visible={spinner} />

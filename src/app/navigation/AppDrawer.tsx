@@ -50,11 +50,11 @@ function RefreshIcon({ onPress }: { onPress?: () => void }) {
   return (
     <Pressable
       onPress={() => onPress?.()}
-      style={{ marginLeft: 20 }}
+      // A 44-point touch area; the icon stays 20 points from the edge.
+      style={{ marginLeft: 7, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
       accessibilityRole="button"
       accessibilityLabel="Refresh"
       testID="settings.header.refresh"
-      hitSlop={8}
     >
       <FontAwesome5 name="redo-alt" size={18} color={colors.headerTintColor} />
     </Pressable>

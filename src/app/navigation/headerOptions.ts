@@ -2,11 +2,18 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { colors } from '../../ui/theme';
 import { clientSettings } from '../settings';
+import { backButtonOptions, type BackNavigation } from './backButton';
 
 type TitledRoute = { params?: object };
 
 /** The common header look; the title is whatever the screen put into `headerTitle`. */
-export function commonHeader({ route }: { route: TitledRoute }): NativeStackNavigationOptions {
+export function commonHeader({
+  route,
+  navigation,
+}: {
+  route: TitledRoute;
+  navigation?: BackNavigation;
+}): NativeStackNavigationOptions {
   const title = (route.params as { headerTitle?: unknown } | undefined)?.headerTitle;
   return {
     title: typeof title === 'string' ? title : '',
@@ -18,6 +25,7 @@ export function commonHeader({ route }: { route: TitledRoute }): NativeStackNavi
     // the top inset itself: the title, back arrow, refresh icon and switch stay below it.
     unstable_headerInsets: { top: true },
     statusBarStyle: 'light',
+    ...(navigation ? backButtonOptions(navigation) : null),
   };
 }
 

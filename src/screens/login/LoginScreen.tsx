@@ -18,10 +18,11 @@ import { useText } from '../../app/useText';
 import loginBack from '../../images/login-back.png';
 import { FormView } from '../../ui/FormView';
 import { DialogActions } from '../../ui/DialogActions';
+import { ONE_TIME_CODE_AUTOCOMPLETE } from '../../ui/oneTimeCode';
 import { PopupDialog } from '../../ui/PopupDialog';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useSignIn } from './useSignIn';
-import { colors, sizes } from '../../ui/theme';
+import { colors, MIN_TOUCH, sizes } from '../../ui/theme';
 
 const WELCOME =
   'Welcome to delivery boy application. This application give a functionality which builds a link between Admin and the Delivery boy.';
@@ -88,7 +89,7 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <PopupDialog visible={dialogOpen} onTouchOutside={closeDialog} testID="login.codeDialog">
+      <PopupDialog visible={dialogOpen} onTouchOutside={closeDialog} testID="login.codeDialog" label={t('Code')}>
         <Text style={styles.dialogText}>{`${t('Enter Sms Code You Received on')} ${phone}`}</Text>
         <TextInput
           testID="login.code"
@@ -97,7 +98,7 @@ export function LoginScreen() {
           value={code}
           onChangeText={typeCode}
           keyboardType="number-pad"
-          autoComplete="sms-otp"
+          autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
           textContentType="oneTimeCode"
           style={styles.codeInput}
         />
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 1, borderColor: colors.white, borderRadius: 6, marginVertical: 8 },
   pinRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   pinLabel: { color: colors.white, fontSize: sizes.mediumSize, marginRight: 12 },
-  pinInput: { flex: 1, color: colors.white, fontSize: sizes.largeSize, paddingVertical: 10 },
+  pinInput: { flex: 1, color: colors.white, fontSize: sizes.largeSize, paddingVertical: 10, minHeight: MIN_TOUCH },
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   buttonText: { fontSize: sizes.largeSize, fontWeight: 'bold' },
   dialogText: { fontSize: sizes.mediumSize + 1, color: colors.ink, marginBottom: 12 },
@@ -139,5 +140,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.secondry,
     fontSize: sizes.largeSize,
     paddingVertical: 8,
+    minHeight: MIN_TOUCH,
   },
 });

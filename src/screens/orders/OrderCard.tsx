@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { orderDateText, type OrderRecord } from '../../api/records';
 import { joinedAddress } from './orderList';
 import type { TextLookup } from '../../app/useText';
-import { colors, sizes } from '../../ui/theme';
+import { colors, MIN_TOUCH, sizes } from '../../ui/theme';
 
 export type OrderCardProps = {
   order: OrderRecord;
@@ -26,19 +26,24 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
   const open = () => onOpen(order);
   const date = orderDateText(order.date_purchased);
   return (
-    <Pressable
-      testID={testID}
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={`${t('Order')} #${id}`}
-      style={styles.card}
-    >
-      <View style={styles.topLine}>
+    <View style={styles.card}>
+      {/*
+        The whole card opens the order, behind its content: the dial and Details buttons lie on
+        top of it rather than inside it (a button inside a button is two controls in one for a
+        screen reader). Details is the way in for those who cannot see the card.
+      */}
+      <Pressable
+        testID={testID}
+        onPress={open}
+        style={StyleSheet.absoluteFill}
+        focusable={false}
+        accessible={false}
+      />
+      <View style={styles.topLine} pointerEvents="box-none">
         <Pressable
           testID={`${testID}.dial`}
           onPress={() => onDial(order.delivery_phone)}
           accessibilityRole="button"
-          accessibilityLabel={t('Call to Customer')}
           style={styles.dial}
         >
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { maxWidth: nameWidth }]}>
@@ -49,7 +54,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
             <Text style={styles.call}>{t('Call to Customer')}</Text>
           </View>
         </Pressable>
-        <View style={styles.statusBlock}>
+        <View style={styles.statusBlock} pointerEvents="none">
           <Text style={styles.pair}>
             <Text style={styles.label}>{t('Status')} </Text>
             <Text style={styles.value}>{asText(order.orders_status)}</Text>
@@ -61,7 +66,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
         </View>
       </View>
 
-      <View style={styles.columns}>
+      <View style={styles.columns} pointerEvents="none">
         <View style={styles.column}>
           <Text style={styles.label}>{t('Order Id')}</Text>
           <Text style={styles.value}>#{id}</Text>
@@ -81,7 +86,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
         </View>
       </View>
 
-      <View style={styles.addressLine}>
+      <View style={styles.addressLine} pointerEvents="none">
         <FontAwesome5 name="map-marker-alt" size={14} color={colors.secondry} />
         <Text style={styles.address}>
           {joinedAddress([
@@ -104,7 +109,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
         <Text style={styles.detailsText}>{t('Details')}</Text>
         <FontAwesome5 name="angle-right" size={16} color={colors.primary} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -123,7 +128,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  dial: { flexShrink: 1, paddingRight: 8 },
+  dial: { flexShrink: 1, paddingRight: 8, minHeight: MIN_TOUCH, justifyContent: 'center' },
   name: { fontSize: sizes.largeSize + 2, fontWeight: 'bold', color: colors.ink },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   phoneIcon: { marginRight: 6 },
@@ -151,6 +156,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingHorizontal: 14,
     paddingVertical: 6,
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.primary,
     borderRadius: 4,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
 import { DialogActions } from '../../ui/DialogActions';
 import { PopupDialog } from '../../ui/PopupDialog';
 import type { TextLookup } from '../../app/useText';
-import { colors, sizes } from '../../ui/theme';
+import { colors, sizes, MIN_TOUCH } from '../../ui/theme';
 
 export type StatusDialogProps = {
   visible: boolean;
@@ -29,6 +29,7 @@ export function StatusDialog(props: StatusDialogProps) {
       visible={props.visible}
       onTouchOutside={props.onTouchOutside}
       testID="orderDetails.statusDialog"
+      label={t('Change Status')}
       style={[styles.box, { width: width * 0.7 }]}
     >
       <Text style={styles.title}>{t('Change Status')}</Text>
@@ -74,6 +75,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.secondry,
     paddingVertical: 8,
     marginBottom: 12,
+    minHeight: MIN_TOUCH,
     fontSize: sizes.mediumSize,
     color: colors.ink,
   },

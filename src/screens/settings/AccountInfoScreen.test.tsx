@@ -253,7 +253,10 @@ describe('AccountInfoScreen image viewer', () => {
     fireEvent(screen.getByTestId('account.thumb.referrer_aadhaar_image.image'), 'error');
     expect(screen.queryByTestId('account.thumb.referrer_aadhaar_image.image')).toBeNull();
     const thumb = screen.getByTestId('account.thumb.referrer_aadhaar_image');
-    expect(StyleSheet.flatten(thumb.props.style)).toMatchObject({ width: 20, height: 20 });
+    expect(StyleSheet.flatten(screen.getByTestId('account.thumb.referrer_aadhaar_image.frame').props.style)).toMatchObject({
+      width: 20,
+      height: 20,
+    });
 
     await openViewer(thumb);
     expect(viewerUris()).toEqual([IMAGE_ROOT + 'images/docs/aadhaar.png']);

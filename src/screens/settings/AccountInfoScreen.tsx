@@ -49,7 +49,7 @@ export function AccountInfoScreen() {
         accessibilityRole="button"
         accessibilityLabel="Close"
         testID="imageViewer.close"
-        hitSlop={12}
+        style={styles.close}
       >
         <FontAwesome name="close" size={24} color={colors.white} />
       </Pressable>
@@ -122,22 +122,23 @@ function Thumbnail({
   return (
     <Pressable
       onPress={() => onPress(uri)}
-      style={styles.thumb}
-      accessibilityRole="imagebutton"
+      style={styles.thumbTouch}
+      accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      hitSlop={10}
     >
-      {failedUri !== uri ? (
-        <Image
-          source={{ uri }}
-          style={styles.thumb}
-          resizeMode="stretch"
-          onError={() => setFailedUri(uri)}
-          testID={`${testID}.image`}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <View style={styles.thumb} testID={`${testID}.frame`}>
+        {failedUri !== uri ? (
+          <Image
+            source={{ uri }}
+            style={styles.thumb}
+            resizeMode="stretch"
+            onError={() => setFailedUri(uri)}
+            testID={`${testID}.image`}
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -145,5 +146,8 @@ function Thumbnail({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundColor },
   bottomRoom: { paddingBottom: 50 },
+  // A 20-point picture in a 44-point touch area, its end edge where the picture's was.
+  thumbTouch: { width: 44, height: 44, marginRight: -12, marginVertical: -12, alignItems: 'center', justifyContent: 'center' },
   thumb: { width: 20, height: 20 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

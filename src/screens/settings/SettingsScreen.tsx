@@ -183,6 +183,7 @@ export function SettingsScreen() {
         visible={isLogoutDialogShown}
         onTouchOutside={() => setLogoutDialogShown(false)}
         testID="settings.logoutDialog"
+        label={text('Log Out')}
       >
         <Text style={styles.dialogTitle}>{text('Log Out')}</Text>
         <Text style={styles.dialogText}>{text('Are you sure?')}</Text>

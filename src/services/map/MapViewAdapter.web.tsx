@@ -20,6 +20,7 @@ const CALLOUT_CSS = `
 .app-map-callout .leaflet-popup-tip { background: transparent; box-shadow: none; padding: 0; }
 .app-map-callout .leaflet-popup-content { margin: 0; }
 .app-map-pin { background: transparent; border: none; }
+.leaflet-touch .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; }
 `;
 
 function regionBounds(region: Region): LatLngBoundsExpression {
@@ -38,12 +39,13 @@ function pinIcon(marker: MapMarker) {
   const color = escapeAttribute(marker.pinColor ?? DELIVERY_PIN);
   return divIcon({
     className: 'app-map-pin',
-    iconSize: [26, 36],
-    iconAnchor: [13, 36],
-    popupAnchor: [0, -34],
+    // A 44-pixel touch area; the 26-pixel pin inside it has its tip at the anchor.
+    iconSize: [44, 44],
+    iconAnchor: [22, 41],
+    popupAnchor: [0, -32],
     html:
       `<div data-testid="${escapeAttribute(marker.testID)}" role="img" aria-label="${escapeAttribute(marker.description)}" ` +
-      `style="width:26px;height:26px;border-radius:13px 13px 13px 0;transform:rotate(-45deg);` +
+      `style="position:absolute;left:9px;top:4px;width:26px;height:26px;border-radius:13px 13px 13px 0;transform:rotate(-45deg);` +
       `background:${color};border:2px solid #ffffff;box-shadow:0 1px 3px rgba(0,0,0,.5);box-sizing:border-box"></div>`,
   });
 }
