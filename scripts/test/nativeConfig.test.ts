@@ -131,6 +131,11 @@ describe('generated Android project', () => {
     );
   });
 
+  it('draws edge to edge, under the status bar (why every header takes the top inset)', () => {
+    const properties = readFileSync(join(generated, 'android', 'gradle.properties'), 'utf8');
+    assert.match(properties, /^edgeToEdgeEnabled=true$/m);
+  });
+
   it('starts with light status bar content over the blue screens, in light mode whatever the phone is set to', () => {
     const appTheme = /<style name="AppTheme"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
     assert.match(appTheme, /<item name="android:windowLightStatusBar">false<\/item>/);
