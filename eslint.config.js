@@ -28,7 +28,17 @@ const nativeLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'coverage/*', 'bench/out/*', 'bench/floor/dist/*', 'devstack/.state/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'coverage/*',
+      'bench/out/*',
+      'bench/floor/dist/*',
+      'devstack/.state/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     rules: {
@@ -110,8 +120,13 @@ module.exports = defineConfig([
   },
   {
     // Colours come from src/ui/theme.ts, by name.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/tracking/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/app/settings.ts'],
+    files: [
+      'src/screens/**/*.{ts,tsx}',
+      'src/tracking/**/*.{ts,tsx}',
+      'src/app/**/*.{ts,tsx}',
+      'src/ui/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}', 'src/app/settings.ts', 'src/ui/theme.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -9,6 +9,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { isStorePicture, pageLinkTarget } from './pageContent';
+import { colors } from './theme';
 
 export type HtmlViewProps = {
   /** An HTML fragment; anything that is not text draws nothing. */
@@ -44,7 +45,7 @@ function pictureRenderer(imageRoot: string, altColor: string): CustomBlockRender
  * script, style and frame elements draw nothing (listing them in `ignoredDomTags` would instead leak their
  * source into the text).
  */
-export function HtmlView({ html, baseColor = '#000000', onLinkPress, imageRoot = '', testID }: HtmlViewProps) {
+export function HtmlView({ html, baseColor = colors.ink, onLinkPress, imageRoot = '', testID }: HtmlViewProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {

@@ -16,6 +16,7 @@ import { useBackGestureClose } from './ImageViewerBack';
 import { useWheelZoom } from './ImageViewerWheel';
 import { ToastHost } from './toast';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from './ImageViewerZoomMath';
+import { colors } from './theme';
 
 export type ImageViewerEntry = {
   /** The remote picture's address. */
@@ -190,7 +191,7 @@ const BAND_HEIGHT = 56;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   area: { flex: 1, overflow: 'hidden' },
-  viewer: { flex: 1, backgroundColor: '#000000' },
+  viewer: { flex: 1, backgroundColor: colors.viewerBackground },
   // Drawn above the picture area, and the area clips what it shows: a zoomed picture never covers the band.
   band: {
     zIndex: 1,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ToastHost } from './toast';
+import { colors } from './theme';
 
 /** A modal popup: a touch on the dimmed area around it calls onTouchOutside. */
 export function PopupDialog({
@@ -46,6 +47,6 @@ export function PopupDialog({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
-  box: { width: '85%', maxWidth: 420, borderRadius: 6, backgroundColor: '#ffffff', padding: 20 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backdrop },
+  box: { width: '85%', maxWidth: 420, borderRadius: 6, backgroundColor: colors.white, padding: 20 },
 });

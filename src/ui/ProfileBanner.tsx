@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryBoyRecord } from '../api/records';
-import { clientSettings } from '../app/settings';
+import { colors, sizes } from './theme';
 
 export type ProfileBannerProps = {
   /** The stored record; null while there is none (the circle stays empty, the texts are left out). */
@@ -58,7 +58,7 @@ export function ProfileBanner({ record, height, cash = null, testID = 'profileBa
 const styles = StyleSheet.create({
   band: {
     width: '100%',
-    backgroundColor: clientSettings.primary,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -68,26 +68,26 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     borderWidth: 2,
-    borderColor: clientSettings.primaryDark,
+    borderColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   initial: {
-    color: clientSettings.textColor,
-    fontSize: clientSettings.largeSize + 15,
+    color: colors.textColor,
+    fontSize: sizes.largeSize + 15,
     fontWeight: '600',
   },
   name: {
     marginTop: 10,
-    color: clientSettings.textColor,
-    fontSize: clientSettings.largeSize,
+    color: colors.textColor,
+    fontSize: sizes.largeSize,
     fontWeight: '600',
   },
   email: {
     marginTop: 4,
-    color: clientSettings.textColor,
-    fontSize: clientSettings.mediumSize,
+    color: colors.textColor,
+    fontSize: sizes.mediumSize,
   },
   cash: {
     marginTop: 4,

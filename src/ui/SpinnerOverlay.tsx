@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { clientSettings } from '../app/settings';
 import { ToastHost } from './toast';
+import { colors } from './theme';
 
 /** The small modal spinner shown while a screen's request runs; it blocks touches underneath. */
 export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visible: boolean; testID?: string }) {
@@ -10,7 +10,7 @@ export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visibl
     <Modal transparent visible animationType="none" statusBarTranslucent accessibilityLabel="Loading">
       <View style={styles.backdrop} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
         <View style={styles.box}>
-          <ActivityIndicator size="large" color={clientSettings.primary} />
+          <ActivityIndicator size="large" color={colors.primary} />
         </View>
       </View>
       <ToastHost />
@@ -19,6 +19,6 @@ export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visibl
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
-  box: { padding: 18, borderRadius: 10, backgroundColor: '#ffffff' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.spinnerBackdrop },
+  box: { padding: 18, borderRadius: 10, backgroundColor: colors.white },
 });

@@ -25,6 +25,10 @@ export const colors = {
   mismatch: '#e53935',
   /** The dimmed area around a dialog. */
   backdrop: 'rgba(0,0,0,0.5)',
+  /** The lighter dimming under the request spinner. */
+  spinnerBackdrop: 'rgba(0,0,0,0.25)',
+  /** Behind a toast's message. */
+  toastBackground: 'rgba(0,0,0,0.8)',
   /** The picture viewer's surround. */
   viewerBackground: '#000000',
   /** A notice that asks the courier to act (tracking off, permission refused). */

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
+import { colors } from './theme';
 
 export type ToastPlacement = 'top' | 'bottom';
 
@@ -121,8 +122,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    color: '#ffffff',
+    backgroundColor: colors.toastBackground,
+    color: colors.white,
     fontSize: 14,
     textAlign: 'center',
   },
