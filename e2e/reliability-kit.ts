@@ -22,11 +22,17 @@ const WATCH_SCRIPT = `(() => {
   window.__seen = [];
   const ids = new Set(${JSON.stringify(WATCHED_IDS)});
   const known = new WeakSet();
+  // A message that moves to a newly opened modal is drawn anew there; it is still one message.
+  const messagesSeen = new Set();
   const scan = () => {
     for (const el of document.querySelectorAll('[data-testid]')) {
       const id = el.getAttribute('data-testid');
       if (!ids.has(id) || known.has(el)) continue;
       known.add(el);
+      if (el.id) {
+        if (messagesSeen.has(el.id)) continue;
+        messagesSeen.add(el.id);
+      }
       window.__seen.push({ id, text: el.textContent || '' });
     }
   };

@@ -102,7 +102,14 @@ function ToastView({ shown }: { shown: Shown }) {
   return (
     // The message itself takes touches (what is drawn on top is what is touched); the band around it does not.
     <Animated.View pointerEvents="box-none" style={[styles.wrap, place, { opacity: shown.opacity }]}>
-      <Text style={styles.text} testID="toast.message" accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <Text
+        style={styles.text}
+        testID="toast.message"
+        // One id per message, kept when the message moves to the modal on top.
+        nativeID={`toast-${shown.serial}`}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+      >
         {shown.message}
       </Text>
     </Animated.View>
