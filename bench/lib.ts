@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { WebFiles } from '../devstack/staticFiles';
 import { chromiumPath } from '../e2e/chromium';
+import { metroCacheFor } from '../e2e/harness';
 
 export const repo = resolve(__dirname, '..');
 
@@ -18,7 +19,13 @@ export function exportWeb(projectDir: string, outDir: string, deployment?: strin
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: projectDir,
-      env: { ...process.env, CI: '1', ...(deployment ? { APP_DEPLOYMENT: deployment } : {}) },
+      env: {
+        ...process.env,
+        CI: '1',
+        ...(deployment ? { APP_DEPLOYMENT: deployment } : {}),
+        // --clear empties this checkout's bench cache first; other checkouts keep theirs.
+        TMPDIR: metroCacheFor(join(repo, 'bench')),
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

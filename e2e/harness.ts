@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -14,14 +16,33 @@ const root = resolve(__dirname, '..');
 export const E2E_DEPLOYMENT = resolve(root, process.env.E2E_DEPLOYMENT ?? 'deployments/e2e.json');
 export const WEB_ROOT = resolve(root, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
 
+/**
+ * A temporary folder (and with it Metro's transform cache) of this checkout and deployment alone:
+ * the deployment is baked into transformed code, and exports for other deployments on the same
+ * machine would otherwise share, and mix up, one cache.
+ */
+export function metroCacheFor(deployment: string): string {
+  const key = createHash('sha256')
+    .update(`${root}\n${resolve(deployment)}`)
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(tmpdir(), `orvalen-metro-${key}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** The web export against the e2e deployment; built when missing or when E2E_REBUILD=1. */
 export function ensureWebBuild(): void {
   if (existsSync(join(WEB_ROOT, 'index.html')) && process.env.E2E_REBUILD !== '1') return;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, '--clear'], {
-    cwd: root,
-    env: { ...process.env, APP_DEPLOYMENT: E2E_DEPLOYMENT, CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, '--clear'],
+    {
+      cwd: root,
+      env: { ...process.env, APP_DEPLOYMENT: E2E_DEPLOYMENT, CI: '1', TMPDIR: metroCacheFor(E2E_DEPLOYMENT) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (result.status !== 0) throw new Error('The web export for the end-to-end tests failed.');
 }
 

@@ -1,17 +1,50 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 
-/** A component whose code is fetched the first time it is drawn; `fallback` stands in meanwhile. */
+/** Draws `failed` instead of its children once a child throws (a chunk that could not be fetched). */
+export class ChunkBoundary extends Component<
+  { failed: ReactNode; children: ReactNode },
+  { hasFailed: boolean }
+> {
+  state = { hasFailed: false };
+
+  static getDerivedStateFromError() {
+    return { hasFailed: true };
+  }
+
+  componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // Shown, not logged: the failure view says what happened.
+  }
+
+  render() {
+    return this.state.hasFailed ? this.props.failed : this.props.children;
+  }
+}
+
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Starts fetching the code now, so the first drawing need not wait for it. */
+  preload(): void;
+};
+
+/**
+ * A component whose code is fetched the first time it is drawn (or preloaded); `fallback` stands
+ * in meanwhile, and `Failed` (given the same props) if the code cannot be fetched.
+ */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  Failed?: ComponentType<P>,
+): LazyComponent<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  const Lazy = lazy(start);
   function LazyComponent(props: P) {
-    return (
+    const drawn = (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>
     );
+    return Failed ? <ChunkBoundary failed={<Failed {...props} />}>{drawn}</ChunkBoundary> : drawn;
   }
+  LazyComponent.preload = () => void start().catch(() => undefined);
   return LazyComponent;
 }

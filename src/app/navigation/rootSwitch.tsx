@@ -3,7 +3,11 @@ import { createContext, useContext, useMemo } from 'react';
 import type { Branch } from './routes';
 
 /** Shows one branch of the root switch; the branch left behind loses its state. */
-export type RootSwitch = { show(branch: Branch): void };
+export type RootSwitch = {
+  show(branch: Branch): void;
+  /** Starts fetching a branch's code ahead of the move, where the branch is fetched on first use. */
+  prepare?(branch: Branch): void;
+};
 
 export const RootSwitchContext = createContext<RootSwitch | null>(null);
 
@@ -23,6 +27,8 @@ export function useBranchMoves() {
       toSettingsScreen: () => rootSwitch.show('AppDrawer'),
       /** navigate "LoginScreen" from the tab bar. */
       toLoginScreen: () => rootSwitch.show('INTRO'),
+      /** The move to the settings route is likely soon: fetch the working branch now. */
+      prepareSettingsScreen: () => rootSwitch.prepare?.('AppDrawer'),
     }),
     [rootSwitch],
   );

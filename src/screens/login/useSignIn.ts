@@ -32,7 +32,7 @@ export function useSignIn() {
   const { keyValue, credentials, api, deviceInfo, phoneAuth, alert, splash } = useServices();
   const dispatch = useAppDispatch();
   const toasts = useToast();
-  const { toSettingsScreen } = useBranchMoves();
+  const { toSettingsScreen, prepareSettingsScreen } = useBranchMoves();
 
   // Once the key-value store is open (before the app's first render) and no login is stored, the
   // form comes with the first render instead of after an empty one. A stored login waits for the
@@ -70,6 +70,8 @@ export function useSignIn() {
 
   useEffect(() => {
     let live = true;
+    // A stored login most likely opens the settings route: fetch it while the sign-in is checked.
+    if (keyValue.isOpen() && isLoginFlagged(keyValue)) prepareSettingsScreen();
     void dispatch(startUp(clientSettings)).then(({ remembered, leftOver }) => {
       if (!live) return;
       if (!remembered) {
@@ -136,6 +138,7 @@ export function useSignIn() {
         return;
       }
       send({ type: 'pinAccepted', phone });
+      prepareSettingsScreen();
       const sent = await phoneAuth.signInWithPhoneNumber(phone);
       if (!mounted.current) return;
       if (sent.ok) {
@@ -155,7 +158,7 @@ export function useSignIn() {
           : { type: 'pinRefused', notice },
       );
     }
-  }, [api, credentials, deviceInfo, forgetPin, phoneAuth, send]);
+  }, [api, credentials, deviceInfo, forgetPin, phoneAuth, prepareSettingsScreen, send]);
 
   const confirmCode = useCallback(async () => {
     const before = current.current;
