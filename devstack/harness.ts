@@ -19,10 +19,11 @@ import { startAuthEmulator, type AuthEmulator } from './emulator';
 import { verifyIdToken } from './idToken';
 import { RealtimeDb } from './rtdb';
 import { RulesSet } from './rules';
-import { DevServer, type FaultKind, type RequestRecord } from './server';
+import { SEED_BOYS } from './seed';
+import { DevServer, type FaultKind, type RequestRecord, type RtdbFaultKind } from './server';
 
 export type { Endpoint } from './backend';
-export type { FaultKind, RequestRecord } from './server';
+export type { FaultKind, RequestRecord, RtdbFaultKind } from './server';
 export type { SmsCode } from './consoleLines';
 
 export type DevStackOptions = {
@@ -64,6 +65,18 @@ export type DevStack = {
   clearFaults(): Promise<void>;
   /** Delays answers of one endpoint, or all when none is named; 0 ends it. */
   setLatency(ms: number, endpoint?: Endpoint): Promise<void>;
+  /** The next `times` realtime database requests (all when left out) meet the fault; clearFaults ends it. */
+  setRtdbFault(fault: RtdbFaultKind, times?: number): Promise<void>;
+  /** Holds every realtime database answer back this long; 0 ends it. */
+  setRtdbLatency(ms: number): Promise<void>;
+  /**
+   * Sets the custom claims of the account with this phone number, creating the account if need be,
+   * as the store's admin does for its couriers (`{ courier: true }`) and itself (`{ admin: true }`).
+   * Tokens issued from then on carry them.
+   */
+  setClaims(phoneNumber: string, claims: Record<string, unknown>): Promise<string>;
+  /** Revokes every token the account has been issued so far, as a password change or an admin does. */
+  revokeTokens(phoneNumber: string): Promise<void>;
   requests(): Promise<RequestRecord[]>;
   clearRequests(): Promise<void>;
   /** The database back to the demo store (the realtime tree emptied). */
@@ -187,6 +200,33 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
 
   const identityToolkit = (operation: string) =>
     `${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${encodeURIComponent(config.apiKey)}`;
+  // The admin side of the emulator, as the Admin SDK reaches it.
+  const projectAccounts = (operation: string) =>
+    `${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(config.projectId)}/accounts${operation}`;
+  const asAdmin = (body: unknown): RequestInit => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+  const accountOf = async (phoneNumber: string): Promise<string | null> => {
+    const found = (await emulatorJson(projectAccounts(':lookup'), asAdmin({ phoneNumber: [phoneNumber] }))) as {
+      users?: { localId: string }[];
+    };
+    return found.users?.[0]?.localId ?? null;
+  };
+  const setClaims = async (phoneNumber: string, claims: Record<string, unknown>): Promise<string> => {
+    const customAttributes = JSON.stringify(claims);
+    // Creating takes no claims, so they are set on the account afterwards.
+    const localId =
+      (await accountOf(phoneNumber)) ??
+      ((await emulatorJson(projectAccounts(''), asAdmin({ phoneNumber }))) as { localId: string }).localId;
+    await emulatorJson(projectAccounts(':update'), asAdmin({ localId, customAttributes }));
+    return localId;
+  };
+  // The demo store has registered its couriers: their sign-ins carry the courier claim the rules ask for.
+  for (const boy of SEED_BOYS) {
+    if (typeof boy.record.phone === 'string' && boy.record.phone !== '') await setClaims(boy.record.phone, { courier: true });
+  }
 
   let stopped: Promise<void> | null = null;
   return {
@@ -206,6 +246,16 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     setFault: async (endpoint, fault, times) => server.setFault(endpoint, fault, times),
     clearFaults: async () => server.clearFaults(),
     setLatency: async (ms, endpoint) => server.setLatency(ms, endpoint ?? null),
+    setRtdbFault: async (fault, times) => server.setRtdbFault(fault, times),
+    setRtdbLatency: async (ms) => server.setRtdbLatency(ms),
+    setClaims,
+    async revokeTokens(phoneNumber) {
+      const localId = await accountOf(phoneNumber);
+      if (!localId) throw new Error('No account has this phone number.');
+      // Tokens issued before this second no longer count.
+      await new Promise((r) => setTimeout(r, 1100));
+      await emulatorJson(projectAccounts(':update'), asAdmin({ localId, validSince: String(Math.floor(Date.now() / 1000)) }));
+    },
     requests: async () => server.requests(),
     clearRequests: async () => server.clearRequests(),
     reset: async () => store.reset(),

@@ -1,4 +1,8 @@
-// Checks a Firebase ID token issued by the Auth emulator: its claims, then that the emulator knows the user.
+// Checks a Firebase ID token issued by the Auth emulator: its form and claims, then the emulator's own
+// lookup of it. The emulator signs nothing (its tokens are "alg": "none" with an empty signature), so
+// a token in any other form was not made by it; and the custom claims the rules rely on are taken
+// from the emulator's record of the user, never from the token, so a hand-made token can't grant
+// itself a claim.
 import type { AuthInfo } from './rules';
 
 export type IdTokenCheck = {
@@ -30,6 +34,7 @@ export function readTokenClaims(token: string, projectId: string, nowMs: number)
   const header = decodeSegment(parts[0]);
   const claims = decodeSegment(parts[1]);
   if (!header || !claims) return null;
+  if (header.alg !== 'none' || parts[2] !== '') return null;
   const nowSeconds = nowMs / 1000;
   const { aud, iss, exp, iat, sub } = claims;
   if (aud !== projectId) return null;
@@ -38,6 +43,29 @@ export function readTokenClaims(token: string, projectId: string, nowMs: number)
   if (typeof iat === 'number' && iat > nowSeconds + 300) return null;
   if (typeof sub !== 'string' || sub === '' || sub.length > 128) return null;
   return claims;
+}
+
+const STANDARD_CLAIMS = ['aud', 'iss', 'sub', 'iat', 'exp', 'auth_time', 'user_id', 'phone_number', 'email', 'email_verified', 'firebase'];
+
+function standardClaims(claims: Claims): Claims {
+  return Object.fromEntries(STANDARD_CLAIMS.filter((name) => name in claims).map((name) => [name, claims[name]]));
+}
+
+function customClaimsOf(attributes: unknown): Claims {
+  if (typeof attributes !== 'string' || attributes === '') return {};
+  const parsed = decodeJson(attributes);
+  if (!parsed) return {};
+  // The standard claims stay the token's own.
+  return Object.fromEntries(Object.entries(parsed).filter(([name]) => !STANDARD_CLAIMS.includes(name)));
+}
+
+function decodeJson(text: string): Claims | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Claims) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The identity behind an ID token, or null when the token is not one the emulator issued for a live user. */
@@ -63,12 +91,13 @@ export async function verifyIdToken(token: string, check: IdTokenCheck): Promise
   }
   const users = (body as { users?: unknown }).users;
   if (!Array.isArray(users) || users.length !== 1) return null;
-  const user = users[0] as { localId?: unknown; disabled?: unknown };
+  const user = users[0] as { localId?: unknown; disabled?: unknown; customAttributes?: unknown; phoneNumber?: unknown };
   if (user.localId !== claims.sub || user.disabled === true) return null;
+  if (claims.phone_number !== undefined && claims.phone_number !== user.phoneNumber) return null;
   const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
   return {
     uid: claims.sub as string,
     provider: typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : undefined,
-    token: claims,
+    token: { ...standardClaims(claims), ...customClaimsOf(user.customAttributes) },
   };
 }

@@ -100,9 +100,11 @@ export class RealtimeDb {
 
     // Everything below runs without awaiting, so concurrent writes apply one after another.
     const oldTree = this.store.rtdbTree();
+    // One server time per request: server values are filled in with it and rules see it as `now`.
+    const now = this.now();
     const silent = request.query.get('print') === 'silent';
     if (method === 'GET') {
-      if (!this.rules.canRead(keys, auth, oldTree)) return PERMISSION_DENIED;
+      if (!this.rules.canRead(keys, auth, oldTree, now)) return PERMISSION_DENIED;
       return silent ? { status: 204 } : { status: 200, body: toOutput(getAt(oldTree, keys)) };
     }
 
@@ -110,7 +112,7 @@ export class RealtimeDb {
     let locations: string[][];
     let echo: unknown;
     try {
-      const options = { now: this.now() };
+      const options = { now };
       if (method === 'PATCH') {
         newTree = oldTree;
         locations = [];
@@ -136,7 +138,7 @@ export class RealtimeDb {
       throw error;
     }
 
-    if (!this.rules.canWrite(locations, auth, oldTree, newTree)) return PERMISSION_DENIED;
+    if (!this.rules.canWrite(locations, auth, oldTree, newTree, now)) return PERMISSION_DENIED;
     this.store.saveRtdbTree(newTree);
     return silent ? { status: 204 } : { status: 200, body: echo };
   }

@@ -6,22 +6,25 @@ import { getAt, isObject, type RtdbValue } from './rtdbTree';
 
 export type AuthInfo = { uid: string; provider?: string; token: Record<string, unknown> } | null;
 
-type Context = { auth: AuthInfo; data: RtdbValue; newData: RtdbValue };
-
-type SnapshotMethod = 'exists' | 'isNumber' | 'isString' | 'isBoolean' | 'hasChildren' | 'hasChild';
+/** What a rule sees: who asks, the tree before and after, where, the wildcards' values, the time. */
+type Context = {
+  auth: AuthInfo;
+  oldTree: RtdbValue;
+  newTree: RtdbValue;
+  path: readonly string[];
+  vars: Readonly<Record<string, string>>;
+  now: number;
+};
 
 type Expr =
-  | { kind: 'literal'; value: boolean }
-  | { kind: 'and' | 'or'; left: Expr; right: Expr }
-  | { kind: 'not'; operand: Expr }
-  | { kind: 'authIsNull'; isNull: boolean }
-  | {
-      kind: 'snapshot';
-      of: 'data' | 'newData';
-      path: string[];
-      method: SnapshotMethod;
-      args: string[] | null;
-    };
+  | { kind: 'literal'; value: null | boolean | number | string }
+  | { kind: 'name'; name: string }
+  | { kind: 'member'; object: Expr; name: string }
+  | { kind: 'call'; object: Expr; name: string; args: Expr[] }
+  | { kind: 'array'; items: Expr[] }
+  | { kind: 'unary'; op: '!' | '-'; operand: Expr }
+  | { kind: 'binary'; op: string; left: Expr; right: Expr }
+  | { kind: 'conditional'; test: Expr; then: Expr; otherwise: Expr };
 
 export class RulesError extends Error {}
 
@@ -30,9 +33,17 @@ export class RulesError extends Error {}
 type Token =
   | { type: 'ident'; text: string }
   | { type: 'string'; text: string }
+  | { type: 'number'; value: number }
   | { type: 'punct'; text: string };
 
-const PUNCTUATION = ['===', '!==', '==', '!=', '&&', '||', '(', ')', '[', ']', ',', '.', '!'];
+const PUNCTUATION = [
+  '===', '!==', '==', '!=', '<=', '>=', '&&', '||',
+  '<', '>', '(', ')', '[', ']', ',', '.', '!', '+', '-', '*', '/', '%', '?', ':',
+];
+
+const NAMES = new Set(['auth', 'now', 'data', 'newData', 'root', 'true', 'false', 'null']);
+const SNAPSHOT_METHODS = new Set(['child', 'parent', 'val', 'exists', 'isNumber', 'isString', 'isBoolean', 'hasChild', 'hasChildren']);
+const STRING_METHODS = new Set(['contains', 'beginsWith', 'endsWith', 'toLowerCase', 'toUpperCase']);
 
 function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
@@ -48,6 +59,13 @@ function tokenize(source: string): Token[] {
       while (j < source.length && /[A-Za-z0-9_$]/.test(source[j])) j++;
       tokens.push({ type: 'ident', text: source.slice(i, j) });
       i = j;
+      continue;
+    }
+    if (/[0-9]/.test(c)) {
+      const match = /^[0-9]+(\.[0-9]+)?/.exec(source.slice(i));
+      const text = match ? match[0] : c;
+      tokens.push({ type: 'number', value: Number(text) });
+      i += text.length;
       continue;
     }
     if (c === "'" || c === '"') {
@@ -75,12 +93,15 @@ function tokenize(source: string): Token[] {
   return tokens;
 }
 
+// Lowest binding first; each level is left-associative.
+const BINARY_LEVELS: string[][] = [['||'], ['&&'], ['==', '===', '!=', '!=='], ['<', '<=', '>', '>='], ['+', '-'], ['*', '/', '%']];
+
 class Parser {
   private position = 0;
   constructor(private readonly tokens: Token[]) {}
 
   parse(): Expr {
-    const expr = this.or();
+    const expr = this.conditional();
     if (this.position !== this.tokens.length) throw new RulesError('unexpected text after the expression');
     return expr;
   }
@@ -99,117 +120,88 @@ class Parser {
     this.position++;
   }
 
-  private expectString(): string {
-    const t = this.peek();
-    if (t?.type !== 'string') throw new RulesError('a quoted name expected');
+  private conditional(): Expr {
+    const test = this.binary(0);
+    if (!this.isPunct('?')) return test;
     this.position++;
-    return t.text;
+    const then = this.conditional();
+    this.expectPunct(':');
+    return { kind: 'conditional', test, then, otherwise: this.conditional() };
   }
 
-  private or(): Expr {
-    let left = this.and();
-    while (this.isPunct('||')) {
+  private binary(level: number): Expr {
+    if (level === BINARY_LEVELS.length) return this.unary();
+    let left = this.binary(level + 1);
+    for (;;) {
+      const t = this.peek();
+      if (t?.type !== 'punct' || !BINARY_LEVELS[level].includes(t.text)) return left;
       this.position++;
-      left = { kind: 'or', left, right: this.and() };
+      left = { kind: 'binary', op: t.text, left, right: this.binary(level + 1) };
     }
-    return left;
-  }
-
-  private and(): Expr {
-    let left = this.unary();
-    while (this.isPunct('&&')) {
-      this.position++;
-      left = { kind: 'and', left, right: this.unary() };
-    }
-    return left;
   }
 
   private unary(): Expr {
-    if (this.isPunct('!')) {
-      this.position++;
-      return { kind: 'not', operand: this.unary() };
+    if (this.isPunct('!') || this.isPunct('-')) {
+      const op = (this.tokens[this.position++] as { text: '!' | '-' }).text;
+      return { kind: 'unary', op, operand: this.unary() };
     }
-    return this.primary();
+    return this.postfix(this.primary());
+  }
+
+  private postfix(expr: Expr): Expr {
+    while (this.isPunct('.')) {
+      this.position++;
+      const t = this.peek();
+      if (t?.type !== 'ident') throw new RulesError('a name expected after "."');
+      this.position++;
+      if (this.isPunct('(')) {
+        this.position++;
+        const args: Expr[] = [];
+        while (!this.isPunct(')')) {
+          args.push(this.conditional());
+          if (!this.isPunct(')')) this.expectPunct(',');
+        }
+        this.expectPunct(')');
+        if (!SNAPSHOT_METHODS.has(t.text) && !STRING_METHODS.has(t.text)) {
+          throw new RulesError(`method "${t.text}" is not supported`);
+        }
+        expr = { kind: 'call', object: expr, name: t.text, args };
+      } else {
+        expr = { kind: 'member', object: expr, name: t.text };
+      }
+    }
+    return expr;
   }
 
   private primary(): Expr {
-    if (this.isPunct('(')) {
+    const t = this.peek();
+    if (!t) throw new RulesError('an expression expected');
+    if (t.type === 'punct' && t.text === '(') {
       this.position++;
-      const inner = this.or();
+      const inner = this.conditional();
       this.expectPunct(')');
       return inner;
     }
-    const t = this.peek();
-    if (t?.type !== 'ident') throw new RulesError('an expression expected');
-    if (t.text === 'true' || t.text === 'false') {
+    if (t.type === 'punct' && t.text === '[') {
       this.position++;
-      return { kind: 'literal', value: t.text === 'true' };
-    }
-    if (t.text === 'auth' || t.text === 'null') return this.authComparison();
-    if (t.text === 'data' || t.text === 'newData') return this.snapshot(t.text);
-    throw new RulesError(`"${t.text}" is not supported`);
-  }
-
-  // auth == null, auth != null, null != auth, ...
-  private authComparison(): Expr {
-    const first = this.identifier();
-    const op = this.peek();
-    if (op?.type !== 'punct' || !['==', '!=', '===', '!=='].includes(op.text)) {
-      throw new RulesError('auth may only be compared with null');
-    }
-    this.position++;
-    const second = this.identifier();
-    if (!((first === 'auth' && second === 'null') || (first === 'null' && second === 'auth'))) {
-      throw new RulesError('auth may only be compared with null');
-    }
-    return { kind: 'authIsNull', isNull: op.text.startsWith('=') };
-  }
-
-  private identifier(): string {
-    const t = this.peek();
-    if (t?.type !== 'ident') throw new RulesError('a name expected');
-    this.position++;
-    return t.text;
-  }
-
-  private snapshot(of: 'data' | 'newData'): Expr {
-    this.position++;
-    const path: string[] = [];
-    for (;;) {
-      this.expectPunct('.');
-      const name = this.identifier();
-      this.expectPunct('(');
-      if (name === 'child') {
-        path.push(
-          ...this.expectString()
-            .split('/')
-            .filter((p) => p !== ''),
-        );
-        this.expectPunct(')');
-        continue;
+      const items: Expr[] = [];
+      while (!this.isPunct(']')) {
+        items.push(this.conditional());
+        if (!this.isPunct(']')) this.expectPunct(',');
       }
-      let args: string[] | null = null;
-      if (name === 'hasChildren') {
-        if (this.isPunct('[')) args = this.stringList();
-      } else if (name === 'hasChild') {
-        args = [this.expectString()];
-      } else if (!['exists', 'isNumber', 'isString', 'isBoolean'].includes(name)) {
-        throw new RulesError(`snapshot method "${name}" is not supported`);
-      }
-      this.expectPunct(')');
-      return { kind: 'snapshot', of, path, method: name as SnapshotMethod, args };
+      this.expectPunct(']');
+      return { kind: 'array', items };
     }
-  }
-
-  private stringList(): string[] {
-    this.expectPunct('[');
-    const items: string[] = [];
-    while (!this.isPunct(']')) {
-      items.push(this.expectString());
-      if (!this.isPunct(']')) this.expectPunct(',');
+    this.position++;
+    if (t.type === 'string') return { kind: 'literal', value: t.text };
+    if (t.type === 'number') return { kind: 'literal', value: t.value };
+    if (t.type === 'ident') {
+      if (t.text === 'true' || t.text === 'false') return { kind: 'literal', value: t.text === 'true' };
+      if (t.text === 'null') return { kind: 'literal', value: null };
+      if (NAMES.has(t.text) || t.text.startsWith('$')) return { kind: 'name', name: t.text };
+      throw new RulesError(`"${t.text}" is not supported`);
     }
-    this.expectPunct(']');
-    return items;
+    throw new RulesError('an expression expected');
   }
 }
 
@@ -219,39 +211,181 @@ export function parseRuleExpression(source: string): Expr {
 
 // ---- evaluation
 
-function evaluate(expr: Expr, ctx: Context): boolean {
+class EvalError extends Error {}
+
+type Snapshot = { snapshot: true; tree: RtdbValue; path: readonly string[] };
+type Value = null | boolean | number | string | Snapshot | Value[] | { [key: string]: unknown };
+
+function isSnapshot(value: unknown): value is Snapshot {
+  return typeof value === 'object' && value !== null && (value as Snapshot).snapshot === true;
+}
+
+function snapshotValue(snap: Snapshot): RtdbValue {
+  return getAt(snap.tree, snap.path);
+}
+
+function childPath(snap: Snapshot, relative: unknown): Snapshot {
+  if (typeof relative !== 'string') throw new EvalError('child() takes a path');
+  return { ...snap, path: [...snap.path, ...relative.split('/').filter((p) => p !== '')] };
+}
+
+function callSnapshot(snap: Snapshot, name: string, args: Value[]): Value {
+  const value = snapshotValue(snap);
+  switch (name) {
+    case 'child':
+      return childPath(snap, args[0]);
+    case 'parent':
+      if (snap.path.length === 0) throw new EvalError('the root has no parent');
+      return { ...snap, path: snap.path.slice(0, -1) };
+    case 'val':
+      return isObject(value) ? (value as { [key: string]: unknown }) : value;
+    case 'exists':
+      return value !== null;
+    case 'isNumber':
+      return typeof value === 'number';
+    case 'isString':
+      return typeof value === 'string';
+    case 'isBoolean':
+      return typeof value === 'boolean';
+    case 'hasChild':
+      return getAt(snapshotValue(childPath(snap, args[0])), []) !== null;
+    case 'hasChildren': {
+      if (!isObject(value)) return false;
+      if (args.length === 0) return Object.keys(value).length > 0;
+      const list = args[0];
+      if (!Array.isArray(list)) throw new EvalError('hasChildren() takes a list');
+      return list.every((key) => typeof key === 'string' && getAt(value, key.split('/')) !== null);
+    }
+  }
+  throw new EvalError(`no method ${name} on a snapshot`);
+}
+
+function callString(text: string, name: string, args: Value[]): Value {
+  const [arg] = args;
+  if ((name === 'contains' || name === 'beginsWith' || name === 'endsWith') && typeof arg !== 'string') {
+    throw new EvalError(`${name}() takes text`);
+  }
+  switch (name) {
+    case 'contains':
+      return text.includes(arg as string);
+    case 'beginsWith':
+      return text.startsWith(arg as string);
+    case 'endsWith':
+      return text.endsWith(arg as string);
+    case 'toLowerCase':
+      return text.toLowerCase();
+    case 'toUpperCase':
+      return text.toUpperCase();
+  }
+  throw new EvalError(`no method ${name} on text`);
+}
+
+function isPrimitive(value: Value): value is null | boolean | number | string {
+  return value === null || ['boolean', 'number', 'string'].includes(typeof value);
+}
+
+function equal(left: Value, right: Value): boolean {
+  if (isSnapshot(left) || isSnapshot(right)) throw new EvalError('a snapshot does not compare; use val()');
+  // Records (auth, auth.token) compare only with null.
+  if (!isPrimitive(left) || !isPrimitive(right)) {
+    if (left !== null && right !== null) throw new EvalError('only values compare');
+    return false;
+  }
+  return left === right;
+}
+
+function binary(op: string, left: Value, right: Value): Value {
+  switch (op) {
+    case '==':
+    case '===':
+      return equal(left, right);
+    case '!=':
+    case '!==':
+      return !equal(left, right);
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      const bothNumbers = typeof left === 'number' && typeof right === 'number';
+      const bothTexts = typeof left === 'string' && typeof right === 'string';
+      if (!bothNumbers && !bothTexts) throw new EvalError('only numbers or texts are ordered');
+      const [a, b] = [left, right] as [number, number];
+      return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
+    }
+    case '+':
+      if (typeof left === 'number' && typeof right === 'number') return left + right;
+      if ((typeof left === 'string' || typeof left === 'number') && (typeof right === 'string' || typeof right === 'number')) {
+        return String(left) + String(right);
+      }
+      throw new EvalError('+ takes numbers or texts');
+    default: {
+      if (typeof left !== 'number' || typeof right !== 'number') throw new EvalError(`${op} takes numbers`);
+      if (op === '-') return left - right;
+      if (op === '*') return left * right;
+      if (op === '/') return left / right;
+      return left % right;
+    }
+  }
+}
+
+function asBoolean(value: Value): boolean {
+  if (typeof value !== 'boolean') throw new EvalError('a condition must be true or false');
+  return value;
+}
+
+function evaluate(expr: Expr, ctx: Context): Value {
   switch (expr.kind) {
     case 'literal':
       return expr.value;
-    case 'and':
-      return evaluate(expr.left, ctx) && evaluate(expr.right, ctx);
-    case 'or':
-      return evaluate(expr.left, ctx) || evaluate(expr.right, ctx);
-    case 'not':
-      return !evaluate(expr.operand, ctx);
-    case 'authIsNull':
-      return (ctx.auth === null) === expr.isNull;
-    case 'snapshot': {
-      const value = getAt(expr.of === 'data' ? ctx.data : ctx.newData, expr.path);
-      switch (expr.method) {
-        case 'exists':
-          return value !== null;
-        case 'isNumber':
-          return typeof value === 'number';
-        case 'isString':
-          return typeof value === 'string';
-        case 'isBoolean':
-          return typeof value === 'boolean';
-        case 'hasChild':
-        case 'hasChildren':
-          if (!isObject(value)) return false;
-          return expr.args === null
-            ? Object.keys(value).length > 0
-            : expr.args.every((k) => value[k] != null);
+    case 'array':
+      return expr.items.map((item) => evaluate(item, ctx));
+    case 'name':
+      switch (expr.name) {
+        case 'auth':
+          return ctx.auth === null ? null : { uid: ctx.auth.uid, provider: ctx.auth.provider ?? null, token: ctx.auth.token };
+        case 'now':
+          return ctx.now;
+        case 'data':
+          return { snapshot: true, tree: ctx.oldTree, path: ctx.path };
+        case 'newData':
+          return { snapshot: true, tree: ctx.newTree, path: ctx.path };
+        case 'root':
+          return { snapshot: true, tree: ctx.oldTree, path: [] };
+        default:
+          if (!(expr.name in ctx.vars)) throw new EvalError(`${expr.name} is not a wildcard above this rule`);
+          return ctx.vars[expr.name];
       }
+    case 'member': {
+      const object = evaluate(expr.object, ctx);
+      if (typeof object === 'string' && expr.name === 'length') return object.length;
+      if (object === null || typeof object !== 'object' || isSnapshot(object) || Array.isArray(object)) {
+        throw new EvalError(`no field ${expr.name} here`);
+      }
+      const field = (object as Record<string, unknown>)[expr.name];
+      // A claim the token does not carry reads as null, as in Firebase.
+      if (field === undefined) return null;
+      return field as Value;
     }
+    case 'call': {
+      const object = evaluate(expr.object, ctx);
+      const args = expr.args.map((arg) => evaluate(arg, ctx));
+      if (isSnapshot(object)) return callSnapshot(object, expr.name, args);
+      if (typeof object === 'string') return callString(object, expr.name, args);
+      throw new EvalError(`no method ${expr.name} here`);
+    }
+    case 'unary': {
+      const operand = evaluate(expr.operand, ctx);
+      if (expr.op === '!') return !asBoolean(operand);
+      if (typeof operand !== 'number') throw new EvalError('- takes a number');
+      return -operand;
+    }
+    case 'binary':
+      if (expr.op === '&&') return asBoolean(evaluate(expr.left, ctx)) && asBoolean(evaluate(expr.right, ctx));
+      if (expr.op === '||') return asBoolean(evaluate(expr.left, ctx)) || asBoolean(evaluate(expr.right, ctx));
+      return binary(expr.op, evaluate(expr.left, ctx), evaluate(expr.right, ctx));
+    case 'conditional':
+      return asBoolean(evaluate(expr.test, ctx)) ? evaluate(expr.then, ctx) : evaluate(expr.otherwise, ctx);
   }
-  return false;
 }
 
 type Rule = { source: string; expr: Expr | null };
@@ -302,15 +436,21 @@ function compileNode(raw: unknown, where: string, problems: string[]): RuleNode 
 function passes(rule: Rule | undefined, ctx: Context): boolean {
   if (!rule || !rule.expr) return false;
   try {
+    // A rule that errs counts as false, as in Firebase.
     return evaluate(rule.expr, ctx) === true;
   } catch {
     return false;
   }
 }
 
-function childRules(node: RuleNode | undefined, key: string): RuleNode | undefined {
-  if (!node) return undefined;
-  return node.children.get(key) ?? node.wildcard?.node;
+type Step = { node: RuleNode; vars: Readonly<Record<string, string>> };
+
+function childRules(step: Step | undefined, key: string): Step | undefined {
+  if (!step) return undefined;
+  const named = step.node.children.get(key);
+  if (named) return { node: named, vars: step.vars };
+  const wildcard = step.node.wildcard;
+  return wildcard ? { node: wildcard.node, vars: { ...step.vars, [wildcard.name]: key } } : undefined;
 }
 
 export class RulesSet {
@@ -341,63 +481,57 @@ export class RulesSet {
     return RulesSet.fromJson(json);
   }
 
-  /** The rule nodes from the root down to `keys`, as far as rules exist. */
-  private trail(keys: readonly string[]): { node: RuleNode; depth: number }[] {
-    const trail = [{ node: this.root, depth: 0 }];
-    let node: RuleNode | undefined = this.root;
+  /** The rule nodes from the root down to `keys`, as far as rules exist, with the wildcards' values. */
+  private trail(keys: readonly string[]): (Step & { depth: number })[] {
+    let step: Step | undefined = { node: this.root, vars: {} };
+    const trail = [{ ...step, depth: 0 }];
     for (let i = 0; i < keys.length; i++) {
-      node = childRules(node, keys[i]);
-      if (!node) break;
-      trail.push({ node, depth: i + 1 });
+      step = childRules(step, keys[i]);
+      if (!step) break;
+      trail.push({ ...step, depth: i + 1 });
     }
     return trail;
   }
 
   /** A read is allowed when some .read from the root down to the location grants it. */
-  canRead(keys: readonly string[], auth: AuthInfo, tree: RtdbValue): boolean {
-    return this.trail(keys).some(({ node, depth }) => {
-      const data = getAt(tree, keys.slice(0, depth));
-      return passes(node.read, { auth, data, newData: data });
-    });
+  canRead(keys: readonly string[], auth: AuthInfo, tree: RtdbValue, now: number = Date.now()): boolean {
+    return this.trail(keys).some(({ node, depth, vars }) =>
+      passes(node.read, { auth, oldTree: tree, newTree: tree, path: keys.slice(0, depth), vars, now }),
+    );
   }
 
   /**
    * A write of `locations` (one for PUT and DELETE, one per key for PATCH) is allowed when each is
    * granted by some .write on its way down from the root, and every .validate on the new data holds.
+   * `now` is the server time the write's server values were filled in with.
    */
   canWrite(
     locations: readonly (readonly string[])[],
     auth: AuthInfo,
     oldTree: RtdbValue,
     newTree: RtdbValue,
+    now: number = Date.now(),
   ): boolean {
-    const at = (keys: readonly string[]): Context => ({
-      auth,
-      data: getAt(oldTree, keys),
-      newData: getAt(newTree, keys),
-    });
+    const at = (keys: readonly string[], vars: Step['vars']): Context => ({ auth, oldTree, newTree, path: keys, vars, now });
     for (const keys of locations) {
-      const granted = this.trail(keys).some(({ node, depth }) =>
-        passes(node.write, at(keys.slice(0, depth))),
-      );
+      const granted = this.trail(keys).some(({ node, depth, vars }) => passes(node.write, at(keys.slice(0, depth), vars)));
       if (!granted) return false;
     }
 
     const checked = new Set<string>();
-    const validateAt = (node: RuleNode, keys: readonly string[]): boolean => {
+    const validateAt = (step: Step, keys: readonly string[]): boolean => {
       const id = keys.join('/');
       if (checked.has(id)) return true;
       checked.add(id);
-      const ctx = at(keys);
-      if (ctx.newData === null) return true; // removals are not validated
-      return node.validate === undefined || passes(node.validate, ctx);
+      if (getAt(newTree, keys) === null) return true; // removals are not validated
+      return step.node.validate === undefined || passes(step.node.validate, at(keys, step.vars));
     };
-    const validateBelow = (node: RuleNode, keys: string[]): boolean => {
-      if (!validateAt(node, keys)) return false;
+    const validateBelow = (step: Step, keys: string[]): boolean => {
+      if (!validateAt(step, keys)) return false;
       const value = getAt(newTree, keys);
       if (!isObject(value)) return true;
       for (const key of Object.keys(value)) {
-        const child = childRules(node, key);
+        const child = childRules(step, key);
         if (child && !validateBelow(child, [...keys, key])) return false;
       }
       return true;
@@ -405,11 +539,11 @@ export class RulesSet {
 
     for (const keys of locations) {
       const trail = this.trail(keys);
-      for (const { node, depth } of trail) {
-        if (depth < keys.length && !validateAt(node, keys.slice(0, depth))) return false;
+      for (const step of trail) {
+        if (step.depth < keys.length && !validateAt(step, keys.slice(0, step.depth))) return false;
       }
       const last = trail[trail.length - 1];
-      if (last.depth === keys.length && !validateBelow(last.node, [...keys])) return false;
+      if (last.depth === keys.length && !validateBelow(last, [...keys])) return false;
     }
     return true;
   }

@@ -16,6 +16,10 @@ import { WebFiles } from './staticFiles';
 export const FAULTS = ['status500', 'notJson', 'success2', 'hang', 'closeMidAnswer'] as const;
 export type FaultKind = (typeof FAULTS)[number];
 
+/** Faults of the realtime database: a refused token, a server error, no answer at all. */
+export const RTDB_FAULTS = ['status401', 'status500', 'hang'] as const;
+export type RtdbFaultKind = (typeof RTDB_FAULTS)[number];
+
 export type RequestRecord = {
   method: string;
   /** The endpoint's path name without its slash, e.g. "orders". */
@@ -160,6 +164,8 @@ export class DevServer {
   private readonly webFiles = new WebFiles();
   private latency: { ms: number; endpoint: Endpoint | null } = { ms: 0, endpoint: null };
   private readonly tiles = new TileCache();
+  private rtdbFault: { fault: RtdbFaultKind; remaining: number } | null = null;
+  private rtdbLatencyMs = 0;
   private boundPort = 0;
 
   constructor(private readonly options: DevServerOptions) {
@@ -223,6 +229,17 @@ export class DevServer {
 
   clearFaults(): void {
     this.faults.clear();
+    this.rtdbFault = null;
+  }
+
+  /** The next `times` realtime database requests (every one when left out) meet the fault. */
+  setRtdbFault(fault: RtdbFaultKind, times?: number): void {
+    this.rtdbFault = { fault, remaining: times ?? Infinity };
+  }
+
+  /** Every realtime database answer is held back this long, the connection kept busy meanwhile. */
+  setRtdbLatency(ms: number): void {
+    this.rtdbLatencyMs = Math.max(0, ms);
   }
 
   setLatency(ms: number, endpoint: Endpoint | null = null): void {
@@ -477,6 +494,30 @@ export class DevServer {
         this.sendJson(res, 200, { ok: true });
         return;
       }
+      case 'POST rtdb-faults': {
+        const { fault, times } = input;
+        if (typeof fault !== 'string' || !(RTDB_FAULTS as readonly string[]).includes(fault)) {
+          this.sendJson(res, 400, { error: `"fault" must be one of ${RTDB_FAULTS.join(', ')}` });
+          return;
+        }
+        if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+          this.sendJson(res, 400, { error: '"times" must be a whole number of at least 1' });
+          return;
+        }
+        this.setRtdbFault(fault as RtdbFaultKind, times);
+        this.sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'POST rtdb-latency': {
+        const { ms } = input;
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600000) {
+          this.sendJson(res, 400, { error: '"ms" must be a number from 0 to 600000' });
+          return;
+        }
+        this.setRtdbLatency(ms);
+        this.sendJson(res, 200, { ok: true });
+        return;
+      }
       case 'DELETE faults':
         this.clearFaults();
         this.sendJson(res, 200, { ok: true });
@@ -534,6 +575,14 @@ export class DevServer {
     }
   }
 
+  private takeRtdbFault(): RtdbFaultKind | null {
+    const entry = this.rtdbFault;
+    if (!entry) return null;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.rtdbFault = null;
+    return entry.fault;
+  }
+
   private async handleRtdb(
     req: IncomingMessage,
     res: ServerResponse,
@@ -541,6 +590,17 @@ export class DevServer {
     path: string,
     query: string,
   ): Promise<void> {
+    if (this.rtdbLatencyMs > 0) await new Promise((r) => setTimeout(r, this.rtdbLatencyMs));
+    const fault = this.takeRtdbFault();
+    if (fault === 'hang') return;
+    if (fault === 'status401') {
+      this.sendJson(res, 401, { error: 'Permission denied' });
+      return;
+    }
+    if (fault === 'status500') {
+      this.sendJson(res, 500, { error: 'Internal server error.' });
+      return;
+    }
     let body = '';
     if (method === 'PUT' || method === 'PATCH' || method === 'POST') {
       try {

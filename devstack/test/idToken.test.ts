@@ -38,6 +38,8 @@ describe('ID token claims', () => {
     ['two parts only', token(good).split('.').slice(0, 2).join('.')],
     ['a payload that is not JSON', `${token(good).split('.')[0]}.bm90IGpzb24.`],
     ['garbage', 'not-a-token'],
+    ['a signed token, which the emulator never makes', token(good, { alg: 'RS256', typ: 'JWT' })],
+    ['an "unsigned" token that carries a signature', `${token(good)}c2lnbmF0dXJl`],
   ];
   for (const [why, value] of refused) {
     it(`refuse ${why}`, () => assert.equal(readTokenClaims(value, projectId, nowMs), null));

@@ -377,11 +377,29 @@ describe('pictures, CORS and the web root', () => {
 });
 
 describe('the realtime database', () => {
-  const good = { latitude: 32.1, longitude: 72.7, source: 'app Background' };
+  const good = { latitude: 32.1, longitude: 72.7, source: 'app Background', updatedAt: { '.sv': 'timestamp' } };
   let token: string;
+  let uid: string;
+  let adminToken: string;
+
+  const tokenFor = (claims: Record<string, unknown>) =>
+    Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url') +
+    '.' +
+    Buffer.from(
+      JSON.stringify({
+        aud: stack.projectId,
+        iss: `https://securetoken.google.com/${stack.projectId}`,
+        iat: Math.floor(Date.now() / 1000),
+        exp: Math.floor(Date.now() / 1000) + 600,
+        ...claims,
+      }),
+    ).toString('base64url') +
+    '.';
 
   before(async () => {
-    token = (await stack.phoneSignIn(PHONE)).idToken;
+    ({ idToken: token, localId: uid } = await stack.phoneSignIn(PHONE));
+    await stack.setClaims('+15555550190', { admin: true });
+    adminToken = (await stack.phoneSignIn('+15555550190')).idToken;
   });
 
   it('lets tests read the SMS code the emulator sent', async () => {
@@ -401,65 +419,108 @@ describe('the realtime database', () => {
     assert.equal(await stack.latestSmsCode('+15555550199'), null);
   });
 
-  it('refuses a write without a token, or with one the emulator did not issue', async () => {
-    const forged = [
-      Buffer.from('{"alg":"none"}').toString('base64url'),
-      Buffer.from(
-        JSON.stringify({
-          aud: stack.projectId,
-          iss: `https://securetoken.google.com/${stack.projectId}`,
-          sub: 'nobody',
-          iat: Math.floor(Date.now() / 1000),
-          exp: Math.floor(Date.now() / 1000) + 600,
-        }),
-      ).toString('base64url'),
-      '',
-    ].join('.');
-    for (const t of [null, 'garbage', forged]) {
-      const answer = await rtdb('PUT', 'location/234', t, good);
-      assert.equal(answer.status, 401);
-      assert.deepEqual(JSON.parse(answer.body), { error: 'Permission denied' });
-    }
-    assert.equal(await stack.rtdbGet('location/234'), null);
+  it('keeps a courier\'s record at his own path with the server\'s time, and only the admin reads it', async () => {
+    const before = Date.now();
+    const put = await rtdb('PUT', `location/${uid}`, token, good);
+    assert.equal(put.status, 200);
+    const stored = (await stack.rtdbGet(`location/${uid}`)) as { updatedAt: number };
+    assert.ok(stored.updatedAt >= before && stored.updatedAt <= Date.now(), 'updatedAt is the server time');
+    assert.deepEqual(JSON.parse(put.body), stored);
+    assert.deepEqual(stored, { ...good, updatedAt: stored.updatedAt });
+    assert.deepEqual(JSON.parse((await rtdb('GET', `location/${uid}`, adminToken)).body), stored);
+    assert.equal((await rtdb('GET', `location/${uid}`, token)).status, 401);
+    assert.equal((await rtdb('GET', `location/${uid}`, null)).status, 401);
+    const admin = await raw('GET', `/__devstack/rtdb?path=location/${uid}`, { 'x-devstack-admin': stack.adminToken });
+    assert.deepEqual(JSON.parse(admin.body), stored);
   });
 
-  for (const [why, value] of [
-    ['without source', { latitude: 1, longitude: 2 }],
-    ['with a text latitude', { ...good, latitude: '32.1' }],
-    ['with an extra field', { ...good, accuracy: 5 }],
+  it('refuses tokens the emulator did not issue, including one that grants itself claims', async () => {
+    const refused: [string, string | null][] = [
+      ['no token', null],
+      ['garbage', 'garbage'],
+      ['an unknown user', tokenFor({ sub: 'nobody', user_id: 'nobody' })],
+      // A real user id with a made-up claim: the claims come from the emulator's record instead.
+      ['a non-courier who claims to be one', tokenFor({ sub: 'x', user_id: 'x', courier: true })],
+      ['an expired token', tokenFor({ sub: uid, user_id: uid, exp: Math.floor(Date.now() / 1000) - 1 })],
+    ];
+    const plain = await stack.phoneSignIn('+15555550191');
+    refused.push(['a signed-in user who is no courier', plain.idToken]);
+    refused.push([
+      'a forged courier claim on a real account',
+      tokenFor({ sub: plain.localId, user_id: plain.localId, phone_number: '+15555550191', courier: true, firebase: { sign_in_provider: 'phone' } }),
+    ]);
+    for (const [why, t] of refused) {
+      const target = why.includes('real account') || why.includes('no courier') ? `location/${plain.localId}` : `location/${uid}x`;
+      const answer = await rtdb('PUT', target, t, good);
+      assert.equal(answer.status, 401, why);
+      assert.deepEqual(JSON.parse(answer.body), { error: 'Permission denied' });
+    }
+    assert.equal(await stack.rtdbGet(`location/${plain.localId}`), null);
+  });
+
+  it('refuses a token once its account\'s tokens are revoked, and takes a new one', async () => {
+    const courier = await stack.phoneSignIn('+15555550102');
+    assert.equal((await rtdb('PUT', `location/${courier.localId}`, courier.idToken, good)).status, 200);
+    await stack.revokeTokens('+15555550102');
+    assert.equal((await rtdb('PUT', `location/${courier.localId}`, courier.idToken, good)).status, 401);
+    const fresh = await stack.phoneSignIn('+15555550102');
+    assert.equal((await rtdb('PUT', `location/${courier.localId}`, fresh.idToken, good)).status, 200);
+  });
+
+  for (const [why, path, value] of [
+    ['at another courier\'s path', 'location/someone-else', good],
+    ['without updatedAt', `location/{uid}`, { latitude: 1, longitude: 2, source: 'app Background' }],
+    ['with the phone\'s own time', `location/{uid}`, { ...good, updatedAt: 1 }],
+    ['with a text latitude', `location/{uid}`, { ...good, latitude: '32.1' }],
+    ['off the map', `location/{uid}`, { ...good, longitude: 181 }],
+    ['with an extra field', `location/{uid}`, { ...good, accuracy: 5 }],
   ] as const) {
     it(`refuses a record ${why}`, async () => {
-      assert.equal((await rtdb('PUT', 'location/234', token, value)).status, 401);
+      assert.equal((await rtdb('PUT', path.replace('{uid}', uid), token, value)).status, 401);
     });
   }
 
-  it('keeps a good record, echoes it and reads it back with sign-in only', async () => {
-    const put = await rtdb('PUT', 'location/234', token, good);
-    assert.equal(put.status, 200);
-    assert.deepEqual(JSON.parse(put.body), good);
-    assert.deepEqual(await stack.rtdbGet('location/234'), good);
-    assert.deepEqual(JSON.parse((await rtdb('GET', 'location/234', token)).body), good);
-    assert.equal((await rtdb('GET', 'location/234', null)).status, 401);
-    const admin = await raw('GET', '/__devstack/rtdb?path=location/234', {
-      'x-devstack-admin': stack.adminToken,
-    });
-    assert.deepEqual(JSON.parse(admin.body), good);
-  });
-
   it('merges a PATCH and removes with DELETE', async () => {
-    const patch = await rtdb('PATCH', 'location/234', token, { latitude: 40.25 });
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
+    const patch = await rtdb('PATCH', `location/${uid}`, token, { latitude: 40.25 });
     assert.equal(patch.status, 200);
-    assert.deepEqual(await stack.rtdbGet('location/234'), { ...good, latitude: 40.25 });
-    assert.equal((await rtdb('PATCH', 'location/234', token, { heading: 3 })).status, 401);
-    const removed = await rtdb('DELETE', 'location/234', token);
+    assert.equal(((await stack.rtdbGet(`location/${uid}`)) as { latitude: number }).latitude, 40.25);
+    assert.equal((await rtdb('PATCH', `location/${uid}`, token, { heading: 3 })).status, 401);
+    const removed = await rtdb('DELETE', `location/${uid}`, token);
     assert.equal(removed.status, 200);
     assert.equal(removed.body, 'null');
-    assert.equal(await stack.rtdbGet('location/234'), null);
+    assert.equal(await stack.rtdbGet(`location/${uid}`), null);
   });
 
   it('answers a body that is not JSON with 400', async () => {
-    const answer = await raw('PUT', `/rtdb/location/234.json?auth=${token}`, {}, '{latitude:');
+    const answer = await raw('PUT', `/rtdb/location/${uid}.json?auth=${token}`, {}, '{latitude:');
     assert.equal(answer.status, 400);
+  });
+
+  it('can be told to refuse, to fail and to hold its answers back, over HTTP with the admin token', async () => {
+    const admin = { 'x-devstack-admin': stack.adminToken, 'content-type': 'application/json' };
+    assert.equal((await raw('POST', '/__devstack/rtdb-faults', admin, JSON.stringify({ fault: 'status401', times: 1 }))).status, 200);
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 401);
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
+    await stack.setRtdbFault('status500', 2);
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 500);
+    await stack.clearFaults();
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
+    assert.equal((await raw('POST', '/__devstack/rtdb-faults', admin, JSON.stringify({ fault: 'teapot' }))).status, 400);
+    assert.equal((await raw('POST', '/__devstack/rtdb-faults', { 'content-type': 'application/json' }, '{"fault":"hang"}')).status, 403);
+
+    await raw('POST', '/__devstack/rtdb-latency', admin, JSON.stringify({ ms: 300 }));
+    const started = Date.now();
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
+    assert.ok(Date.now() - started >= 300, 'the answer was held back');
+    await stack.setRtdbLatency(0);
+
+    await stack.setRtdbFault('hang', 1);
+    const hung = await Promise.race([
+      rtdb('PUT', `location/${uid}`, token, good).then(() => 'answered'),
+      new Promise((r) => setTimeout(() => r('silent'), 500)),
+    ]);
+    assert.equal(hung, 'silent');
   });
 });
 
@@ -483,8 +544,8 @@ describe('test controls and the log', () => {
   });
 
   it('logs method, path, status and time, never a query, PIN or token', async () => {
-    const token = (await stack.phoneSignIn(PHONE)).idToken;
-    await rtdb('PUT', 'location/234', token, { latitude: 1, longitude: 2, source: 'app Background' });
+    const { idToken: token, localId } = await stack.phoneSignIn(PHONE);
+    await rtdb('PUT', `location/${localId}`, token, { latitude: 1, longitude: 2, source: 'app Background', updatedAt: { '.sv': 'timestamp' } });
     await api().login(PIN, device);
     const lines = await stack.logLines();
     const overHttp = JSON.parse(
@@ -492,7 +553,7 @@ describe('test controls and the log', () => {
     );
     assert.ok(overHttp.length >= lines.length);
     assert.ok(lines.some((l) => /GET \/\/deliveryboy\/login 200 \d+ms$/.test(l)));
-    assert.ok(lines.some((l) => /PUT \/rtdb\/location\/234\.json 200 \d+ms$/.test(l)));
+    assert.ok(lines.some((l) => l.endsWith(`PUT /rtdb/location/${localId}.json 200 ${l.split(' ').pop()}`) && / 200 \d+ms$/.test(l)));
     for (const line of lines) {
       for (const secret of ['?', PIN, token, 'password', 'consumer', 'auth=']) {
         assert.ok(!line.includes(secret), `log line carries "${secret}"`);
