@@ -1,4 +1,6 @@
 import './src/app/gestures';
+// Background tasks must be defined as the code loads, before anything mounts.
+import './src/services/locationTracking/task';
 
 import { register } from './src/app/register';
 

@@ -3,8 +3,8 @@
 import { Agent, request } from 'node:https';
 
 import { startDevStack } from '../devstack/harness';
-import type { BackgroundTaskService } from '../src/services/backgroundTask/types';
-import type { PositionFix, PositionService } from '../src/services/position/types';
+import { createTrackingService } from '../src/services/locationTracking/createTrackingService';
+import type { PositionFix } from '../src/services/locationTracking/types';
 import { createRealtimeDb } from '../src/services/realtimeDb/createRealtimeDb';
 import type { RealtimeDb } from '../src/services/realtimeDb/types';
 import { LocationTracker } from '../src/tracking/locationTracker';
@@ -41,36 +41,21 @@ type Phase = { fed: number; stored: number; writes: number; landed: number; late
 async function runPhase(label: string, db: RealtimeDb, readBack: () => Promise<unknown>): Promise<Phase> {
   const phase: Phase = { fed: 0, stored: 0, writes: 0, landed: 0, latencies: [], lastStored: null, lastFed: null };
   let onFix: ((fix: PositionFix) => void) | null = null;
-  const position: PositionService = {
-    asksPermissionBeforeWatch: () => false,
-    requestLocationPermission: async () => ({ ok: true, answer: 'granted' }),
-    watchPosition: (fix) => {
-      onFix = fix;
+  const tracking = createTrackingService({
+    asksPermissionBeforeStart: false,
+    requestPermission: async () => ({ ok: true, answer: 'granted' }),
+    begin: async (_run, handlers) => {
+      onFix = handlers.onFix;
     },
-    clearAllWatches: () => {
+    end: async () => {
       onFix = null;
     },
-  };
-  let stopService: () => void = () => undefined;
-  let running = false;
-  const backgroundTask: BackgroundTaskService = {
-    async start(task, options) {
-      running = true;
-      const untilStopped = new Promise<void>((done) => (stopService = done));
-      void task({ delay: 1000 }, untilStopped);
-      return { ok: true, name: `${options.taskName}1` };
-    },
-    async stop() {
-      running = false;
-      stopService();
-    },
-    isRunning: () => running,
-  };
+  });
   const timedDb: RealtimeDb = {
-    async set(path, value) {
+    async set(path, value, options) {
       phase.writes += 1;
       const started = performance.now();
-      const result = await db.set(path, value);
+      const result = await db.set(path, value, options);
       if (result.ok) {
         phase.landed += 1;
         phase.latencies.push(performance.now() - started);
@@ -79,16 +64,14 @@ async function runPhase(label: string, db: RealtimeDb, readBack: () => Promise<u
     },
   };
   const tracker = new LocationTracker({
-    position,
-    backgroundTask,
+    tracking,
     realtimeDb: timedDb,
+    pathOf: async () => PATH,
     dispatch: (action) => {
       if (action.type === 'GET_LAT_LONG') phase.stored += 1;
     },
-    locationPath: PATH,
     settings: { homeTitle: 'Ostrell', primary: '#3980ff' },
   });
-  tracker.setToast(() => undefined);
   tracker.update(true);
   while (!onFix) await new Promise((done) => setTimeout(done, 5));
 

@@ -25,6 +25,7 @@ describe('generated Android config for tracking', () => {
 
   it.each([
     ['android.permission.ACCESS_FINE_LOCATION', 'the position watch'],
+    ['android.permission.ACCESS_COARSE_LOCATION', 'asked with it, and enough for an approximate position'],
     ['android.permission.FOREGROUND_SERVICE', 'the foreground service'],
     ['android.permission.FOREGROUND_SERVICE_LOCATION', 'its location type (Android 14)'],
     ['android.permission.POST_NOTIFICATIONS', 'its notification (Android 13)'],

@@ -7,6 +7,8 @@ const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 
 const PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
+  // Android 12 and later ask for both at once and let the courier pick "approximate".
+  'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',

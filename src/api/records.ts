@@ -1,4 +1,4 @@
-import type { LatLng } from '../services/position/types';
+import type { LatLng } from '../services/locationTracking/types';
 import type { HttpResult } from './apiClient';
 
 // These types describe records as the decoders in ./decode.ts hand them out: a field has the type

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TrackingMessages } from '../tracking/TrackingMessages';
 import { ToastProvider } from '../ui/toast';
 import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
@@ -32,6 +33,7 @@ export function Root({ services, store }: { services: Services; store: AppStore 
                   />
                 ) : (
                   <ToastProvider>
+                    <TrackingMessages />
                     <NavigationTree />
                   </ToastProvider>
                 )

@@ -2,7 +2,6 @@ import { createApiClient } from '../api/apiClient';
 import { createBackEnd } from '../api/backEnd';
 import { createDeliveryApi } from '../api/deliveryApi';
 import { createSystemAlert } from '../services/alert';
-import { createBackgroundTasks } from '../services/backgroundTask';
 import { createCredentialStore } from '../services/credentials';
 import { createDeviceInfo } from '../services/deviceInfo';
 import { createDeviceKeyValueStore } from '../services/keyValue';
@@ -11,7 +10,7 @@ import { createLocaleInfo } from '../services/locale';
 import { createMapService } from '../services/map';
 import { createPhoneAuth } from '../services/phoneAuth';
 import { createPlatformInfo } from '../services/platform';
-import { createPositionService } from '../services/position';
+import { createLocationTracking } from '../services/locationTracking';
 import { createDeploymentRealtimeDb } from '../services/realtimeDb';
 import { createReachability } from '../services/reachability';
 import { createAppRestart } from '../services/restart';
@@ -37,8 +36,7 @@ export function createDefaultServices(): Services {
     phoneAuth,
     deviceInfo: createDeviceInfo(),
     map: createMapService(),
-    position: createPositionService(),
-    backgroundTask: createBackgroundTasks(),
+    locationTracking: createLocationTracking(),
     realtimeDb: createDeploymentRealtimeDb(phoneAuth),
     api: createDeliveryApi(createBackEnd(apiClient), credentials),
     apiClient,

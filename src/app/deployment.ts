@@ -19,8 +19,13 @@ export type Deployment = {
   consumerKey: string;
   consumerSecret: string;
   firebase: FirebaseDeployment;
-  /** Realtime database path for the courier's position. */
+  /**
+   * Realtime database path for the courier's position; `{uid}` stands for the phone sign-in's user
+   * id, so each courier has his own record. A fixed path makes every courier overwrite the others.
+   */
   locationPath: string;
+  /** Shortest time between two position writes, in milliseconds; 0 writes every fix. */
+  minWriteIntervalMs: number;
   /** Map tile URL template for the in-app map; empty draws markers on a blank map. */
   mapTileUrl: string;
   /** Google Maps key for the Android map view (Android's map cannot start without one); empty for web-only builds. */
@@ -100,13 +105,20 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
       problems.push('"firebase.authEmulator" must be an origin such as http://127.0.0.1:9099');
   }
 
-  const locationPath = raw.locationPath === undefined ? 'location/234' : text('locationPath', raw.locationPath);
-  if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(locationPath))
-    problems.push('"locationPath" must be a path such as location/234');
+  const locationPath = raw.locationPath === undefined ? 'location/{uid}' : text('locationPath', raw.locationPath);
+  if (!/^(?:[A-Za-z0-9_-]+|\{uid\})(?:\/(?:[A-Za-z0-9_-]+|\{uid\}))*$/.test(locationPath))
+    problems.push('"locationPath" must be a path such as location/{uid} ({uid}: the signed-in user\'s id)');
+  let minWriteIntervalMs = 0;
+  if (raw.minWriteIntervalMs !== undefined) {
+    const value = raw.minWriteIntervalMs;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 3_600_000)
+      problems.push('"minWriteIntervalMs" must be a whole number of milliseconds from 0 to 3600000');
+    else minWriteIntervalMs = value;
+  }
   const mapTileUrl = raw.mapTileUrl === undefined ? '' : text('mapTileUrl', raw.mapTileUrl);
   const androidMapsApiKey =
     raw.androidMapsApiKey === undefined ? '' : text('androidMapsApiKey', raw.androidMapsApiKey);
 
   if (problems.length > 0) throw new DeploymentError(source, problems);
-  return { url, consumerKey, consumerSecret, firebase, locationPath, mapTileUrl, androidMapsApiKey };
+  return { url, consumerKey, consumerSecret, firebase, locationPath, minWriteIntervalMs, mapTileUrl, androidMapsApiKey };
 }

@@ -15,7 +15,8 @@ const store: Deployment = {
     androidConfigFile: 'firebase/google-services.json',
     iosConfigFile: 'firebase/GoogleService-Info.plist',
   },
-  locationPath: 'location/234',
+  locationPath: 'location/{uid}',
+  minWriteIntervalMs: 0,
   mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
   androidMapsApiKey: 'AIza',
 };

@@ -8,13 +8,12 @@ import type { CredentialStore } from '../services/credentials/types';
 import type { DeviceInfo } from '../services/deviceInfo/types';
 import type { KeyValueStore } from '../services/keyValue/types';
 import type { UrlOpener } from '../services/linking/types';
-import type { BackgroundTaskService } from '../services/backgroundTask/types';
 import type { LocaleInfo } from '../services/locale/types';
 import type { MapService } from '../services/map/types';
 import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { PlatformInfo } from '../services/platform/types';
 import type { Reachability } from '../services/reachability/types';
-import type { PositionService } from '../services/position/types';
+import type { LocationTrackingService } from '../services/locationTracking/types';
 import type { RealtimeDb } from '../services/realtimeDb/types';
 import type { AppRestart } from '../services/restart/types';
 import type { LaunchSplash } from '../services/splash/types';
@@ -35,10 +34,8 @@ export type Services = {
   deviceInfo: DeviceInfo;
   /** The in-app map view; its libraries load on first use. */
   map: MapService;
-  /** Position permission and watches. */
-  position: PositionService;
-  /** Keeps tracking alive with the app in the background. */
-  backgroundTask: BackgroundTaskService;
+  /** The location permission and the tracking run (on Android the foreground service, which is the watch). */
+  locationTracking: LocationTrackingService;
   /** Position writes, with the phone sign-in's ID token. */
   realtimeDb: RealtimeDb;
   /** The store's back-end: its seven endpoints. */

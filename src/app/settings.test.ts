@@ -221,6 +221,21 @@ describe('validateDeployment', () => {
       (d: Record<string, unknown>) => (d.locationPath = '../234'),
       '"locationPath" must be',
     ],
+    [
+      'a location path with an unknown placeholder',
+      (d: Record<string, unknown>) => (d.locationPath = 'location/{phone}'),
+      '"locationPath" must be',
+    ],
+    [
+      'a negative write interval',
+      (d: Record<string, unknown>) => (d.minWriteIntervalMs = -1),
+      '"minWriteIntervalMs" must be',
+    ],
+    [
+      'a write interval given as text',
+      (d: Record<string, unknown>) => (d.minWriteIntervalMs = '1000'),
+      '"minWriteIntervalMs" must be',
+    ],
   ])('refuses a deployment with %s, saying so', (_case, change, problem) => {
     const run = () => validateDeployment(withChange(change), 'shop.json');
     expect(run).toThrow(DeploymentError);
@@ -248,9 +263,18 @@ describe('validateDeployment', () => {
     expect(message).toContain('"consumerSecret" is missing');
   });
 
-  it('takes the default location path and no tile URL when they are left out', () => {
+  it('takes one record per courier, every fix written and no tile URL when they are left out', () => {
     const deployment = validateDeployment(withChange((d) => (delete d.locationPath, delete d.mapTileUrl)));
-    expect(deployment.locationPath).toBe('location/234');
+    expect(deployment.locationPath).toBe('location/{uid}');
+    expect(deployment.minWriteIntervalMs).toBe(0);
     expect(deployment.mapTileUrl).toBe('');
+  });
+
+  it.each([
+    ['location/234', 0],
+    ['couriers/{uid}/position', 2000],
+  ])('keeps the location path %s and a write interval of %i ms as given', (locationPath, minWriteIntervalMs) => {
+    const deployment = validateDeployment(withChange((d) => Object.assign(d, { locationPath, minWriteIntervalMs })));
+    expect(deployment).toMatchObject({ locationPath, minWriteIntervalMs });
   });
 });

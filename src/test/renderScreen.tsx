@@ -18,6 +18,7 @@ import { RootSwitchContext, type RootSwitch } from '../app/navigation/rootSwitch
 import type { Branch } from '../app/navigation/routes';
 import { ServicesProvider } from '../app/services';
 import { changeStatus1 } from '../app/store/actions';
+import { TrackingMessages } from '../tracking/TrackingMessages';
 import { ToastProvider } from '../ui/toast';
 import { createTestServices, createTestStore, type TestServices } from './testServices';
 
@@ -102,6 +103,7 @@ export async function renderScreen(screen: AnyScreen, options: RenderScreenOptio
     <Provider store={store}>
       <ServicesProvider services={services}>
         <ToastProvider>
+          <TrackingMessages />
           <RootSwitchContext.Provider value={rootSwitch}>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator initialRouteName={options.name} screenOptions={options.screenOptions}>

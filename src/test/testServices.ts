@@ -3,15 +3,14 @@ import { fakeDeliveryApi, type FakeDeliveryApi } from '../api/fake';
 import { validateDeployment, type Deployment } from '../app/deployment';
 import type { Services } from '../app/services';
 import { buildClientSettings, type ClientSettings } from '../app/settings';
-import { createAppStore } from '../app/store/createAppStore';
-import { createFakeBackgroundTasks, type FakeBackgroundTasks } from '../services/backgroundTask/fake';
+import { createAppStore, type AppStoreOptions } from '../app/store/createAppStore';
 import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
 import { createFakeDeviceInfo } from '../services/deviceInfo/fake';
 import { createFakeKeyValueStore, type FakeKeyValue } from '../services/keyValue/fake';
 import { createFakeUrlOpener, type FakeUrlOpener } from '../services/linking/fake';
 import { createFakeMapService, type FakeMapService } from '../services/map/fake';
 import { createFakePhoneAuth, type FakePhoneAuth } from '../services/phoneAuth/fake';
-import { createFakePositionService, type FakePositionService } from '../services/position/fake';
+import { createFakeLocationTracking, type FakeLocationTracking } from '../services/locationTracking/fake';
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import { createFakeRealtimeDb, type FakeRealtimeDb } from '../services/realtimeDb/fake';
 import type { PlatformKind } from '../services/platform/types';
@@ -24,8 +23,7 @@ export type TestServices = Services & {
   api: FakeDeliveryApi;
   phoneAuth: FakePhoneAuth;
   map: FakeMapService;
-  position: FakePositionService;
-  backgroundTask: FakeBackgroundTasks;
+  locationTracking: FakeLocationTracking;
   realtimeDb: FakeRealtimeDb;
   alerts: string[];
   restarts: number;
@@ -80,8 +78,7 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     phoneAuth: createFakePhoneAuth(),
     deviceInfo: createFakeDeviceInfo(),
     map: createFakeMapService(),
-    position: createFakePositionService({ asksFirst: platform === 'android' }),
-    backgroundTask: createFakeBackgroundTasks(),
+    locationTracking: createFakeLocationTracking({ asksFirst: platform === 'android' }),
     realtimeDb: createFakeRealtimeDb(),
     alerts: [] as string[],
     restarts: 0,
@@ -101,6 +98,6 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
   return services;
 }
 
-export function createTestStore(services: TestServices = createTestServices()) {
-  return { services, store: createAppStore(services) };
+export function createTestStore(services: TestServices = createTestServices(), options: AppStoreOptions = {}) {
+  return { services, store: createAppStore(services, { settings: testSettings, ...options }) };
 }

@@ -1,36 +1,38 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../app/store/hooks';
+import { useAppSelector } from '../app/store/hooks';
 import { SpinnerOverlay } from '../ui/SpinnerOverlay';
 import { colors, sizes } from '../ui/theme';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
-import { toggleAvailability } from './availability';
+import { useCourierTracking, usePendingOnline } from './useCourierTracking';
 
-/** "online" or "offline" beside a switch at 60 % size; the store's `statusOfBoy` is what it shows. */
+/**
+ * "online" or "offline" beside a switch at 60 % size. It shows the availability the back-end has
+ * accepted; a change on its way shows as pending ("going online") until the back-end answers.
+ */
 export function AvailabilitySwitch() {
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
-  const dispatch = useAppDispatch();
-  const [spinnerTemp, setSpinnerTemp] = useState(false);
+  const tracking = useCourierTracking();
+  const pendingOnline = usePendingOnline();
+  const isPending = pendingOnline !== null;
 
-  // The value the switch reports is ignored: the new availability is the opposite of the store's.
-  const toggleSwitch1 = useCallback(() => {
-    setSpinnerTemp(true);
-    dispatch(toggleAvailability()).finally(() => setSpinnerTemp(false));
-  }, [dispatch]);
+  // The value the switch reports is ignored: the change asked for is the opposite of the accepted one.
+  const toggleSwitch1 = useCallback(() => void tracking.toggle(), [tracking]);
 
-  const word = statusOfBoy ? 'online' : 'offline';
+  const shown = isPending ? pendingOnline : statusOfBoy;
+  const word = isPending ? `going ${pendingOnline ? 'online' : 'offline'}` : statusOfBoy ? 'online' : 'offline';
   return (
     <View style={styles.row} testID="settings.availability">
-      <SpinnerOverlay visible={spinnerTemp} testID="settings.availability.spinner" />
+      <SpinnerOverlay visible={isPending} testID="settings.availability.spinner" />
       {/* A press on the word leads nowhere, so it is plain text rather than a dead button. */}
       <Text style={styles.word} testID="settings.availability.label">
         {word}
       </Text>
       <ToggleSwitch
-        value={statusOfBoy}
+        value={shown}
         onValueChange={toggleSwitch1}
-        disabled={spinnerTemp}
+        disabled={isPending}
         scale={0.6}
         thumbColor={colors.primaryDark}
         trackColor={{ false: colors.backgroundColor, true: colors.backgroundColor }}

@@ -1,23 +1,29 @@
 import type { ClientSettings } from '../app/settings';
 import { changeLatLong, type ConfigAction } from '../app/store/actions';
-import type { BackgroundTaskService, TaskOptions } from '../services/backgroundTask/types';
 import type {
+  LocationTrackingService,
   PermissionRationale,
   PositionError,
   PositionFix,
-  PositionService,
   Region,
+  TrackingRunOptions,
   WatchOptions,
-} from '../services/position/types';
+} from '../services/locationTracking/types';
 import type { RealtimeDb } from '../services/realtimeDb/types';
-import { createPositionWriter, type PositionRecord, type PositionWriter } from './positionWriter';
+import {
+  createPositionWriter,
+  SERVER_TIMESTAMP,
+  type PositionRecord,
+  type PositionWriter,
+  type Timers,
+  type WriteProblem,
+} from './positionWriter';
 
 export const WATCH_OPTIONS: Readonly<WatchOptions> = Object.freeze({
   enableHighAccuracy: false,
   timeout: 20000,
   maximumAge: 1000,
 });
-
 export const REGION_SPAN = 0.09;
 export const POSITION_SOURCE = 'app Background';
 export const NOTIFICATION_TITLE = 'Background Tracking';
@@ -29,21 +35,24 @@ export type NotSharedReason = 'permission-refused' | 'permission-failed' | 'watc
 export type TrackingState =
   | { kind: 'inactive' }
   | { kind: 'starting' }
-  | { kind: 'watching' }
+  /** `approximate`: only the coarse position is allowed; `problem`: the writes are not landing. */
+  | { kind: 'watching'; approximate: boolean; problem: WriteProblem | null }
   | { kind: 'not-shared'; reason: NotSharedReason };
 
 export type TrackerSettings = Pick<ClientSettings, 'homeTitle' | 'primary'>;
 
 export type LocationTrackerDeps = {
-  position: PositionService;
-  backgroundTask: BackgroundTaskService;
+  tracking: LocationTrackingService;
   realtimeDb: RealtimeDb;
+  /** Where this courier's position goes, or null when nobody is signed in. */
+  pathOf: () => Promise<string | null>;
   dispatch: (action: ConfigAction) => unknown;
-  locationPath: string;
   settings: TrackerSettings;
+  minWriteIntervalMs?: number;
+  timers?: Timers;
 };
 
-export function taskOptionsFor(settings: TrackerSettings): TaskOptions {
+export function runOptionsFor(settings: TrackerSettings, approximate: boolean): TrackingRunOptions {
   return {
     taskName: String(settings.homeTitle),
     taskTitle: NOTIFICATION_TITLE,
@@ -51,6 +60,8 @@ export function taskOptionsFor(settings: TrackerSettings): TaskOptions {
     taskIcon: { name: 'ic_launcher', type: 'mipmap' },
     color: settings.primary,
     parameters: { delay: 1000 },
+    watch: WATCH_OPTIONS,
+    approximate,
   };
 }
 
@@ -73,37 +84,41 @@ export function regionOf(fix: PositionFix): Region {
 }
 
 export function positionRecordOf(fix: PositionFix): PositionRecord {
-  return { latitude: Number(fix.latitude), longitude: Number(fix.longitude), source: POSITION_SOURCE };
+  return {
+    latitude: Number(fix.latitude),
+    longitude: Number(fix.longitude),
+    source: POSITION_SOURCE,
+    updatedAt: SERVER_TIMESTAMP,
+  };
 }
 
 const INACTIVE: TrackingState = { kind: 'inactive' };
 
+function notSharedReasonOf(error: PositionError): NotSharedReason {
+  if (error.kind === 'permission-denied') return 'permission-refused';
+  if (error.kind === 'start-failed') return 'service-failed';
+  return 'watch-ended';
+}
+
 /**
- * Follows the availability that its host hands it on every drawing: tracks exactly while it is
- * true, with one service start and one watch each time it turns true.
+ * Tracks exactly while the availability it is handed is true: one run (service and watch) and one
+ * writer session each time it turns true, both ended when it turns false. Belongs to the app, not
+ * to a screen, so nothing but the availability starts or stops it.
  */
 export class LocationTracker {
   private readonly deps: LocationTrackerDeps;
-  private readonly writer: PositionWriter;
-  private readonly taskOptions: TaskOptions;
-  /** Set when the start is asked for, so drawings during a start still under way start nothing. */
+  /** Set when the start is asked for, so updates during a start still under way start nothing. */
   private active = false;
   /** Bumped on every transition; callbacks of an earlier session are ignored. */
   private session = 0;
+  private writer: PositionWriter | null = null;
   private stopping: Promise<void> | null = null;
   private state: TrackingState = INACTIVE;
   private readonly listeners = new Set<(state: TrackingState) => void>();
-  private toast: (message: string) => void = () => undefined;
+  private readonly messageListeners = new Set<(message: string) => void>();
 
   constructor(deps: LocationTrackerDeps) {
     this.deps = deps;
-    this.writer = createPositionWriter(deps.realtimeDb, deps.locationPath);
-    this.taskOptions = taskOptionsFor(deps.settings);
-  }
-
-  /** Where messages go: the host screen's toast. */
-  setToast(toast: (message: string) => void): void {
-    this.toast = toast;
   }
 
   getState(): TrackingState {
@@ -119,10 +134,25 @@ export class LocationTracker {
     return () => void this.listeners.delete(listener);
   }
 
-  /** The availability the host holds now; only a change of it starts or stops anything. */
+  /** Messages for the courier (a toast); dropped while nobody listens. */
+  subscribeMessages(listener: (message: string) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => void this.messageListeners.delete(listener);
+  }
+
+  /** The availability now; only a change of it starts or stops anything. */
   update(online: boolean): void {
     if (online && !this.active) this.goOnline();
     else if (!online && this.active) this.goOffline();
+  }
+
+  /** The phone is back on the network: the newest position goes at once. */
+  connectionReturned(): void {
+    this.writer?.connectionReturned();
+  }
+
+  private tell(message: string): void {
+    for (const listener of [...this.messageListeners]) listener(message);
   }
 
   private setState(state: TrackingState): void {
@@ -134,65 +164,69 @@ export class LocationTracker {
     this.active = true;
     this.session += 1;
     const session = this.session;
+    this.writer = createPositionWriter({
+      db: this.deps.realtimeDb,
+      pathOf: this.deps.pathOf,
+      timers: this.deps.timers,
+      minWriteIntervalMs: this.deps.minWriteIntervalMs,
+      onProblem: (problem) => {
+        if (session === this.session && this.state.kind === 'watching') this.setState({ ...this.state, problem });
+      },
+    });
     this.setState({ kind: 'starting' });
-    void this.startService(session);
+    void this.start(session);
   }
 
   private goOffline(): void {
     this.active = false;
     this.session += 1;
-    const stop = this.deps.backgroundTask.stop();
-    this.deps.position.clearAllWatches();
-    const stopping: Promise<void> = stop.catch(() => undefined).then(() => {
-      if (this.stopping === stopping) this.stopping = null;
-    });
+    this.writer?.close();
+    this.writer = null;
+    const stopping: Promise<void> = this.deps.tracking
+      .stop()
+      .catch(() => undefined)
+      .then(() => {
+        if (this.stopping === stopping) this.stopping = null;
+      });
     this.stopping = stopping;
     this.setState(INACTIVE);
   }
 
-  private async startService(session: number): Promise<void> {
+  private async start(session: number): Promise<void> {
     // A stop still under way finishes first, so the new run never meets the old one.
     while (this.stopping) await this.stopping;
     if (session !== this.session) return;
-    const result = await this.deps.backgroundTask.start(
-      (_parameters, untilStopped) => this.trackingTask(session, untilStopped),
-      this.taskOptions,
-    );
-    if (!result.ok && session === this.session) {
-      this.toast(result.message);
-      this.setState({ kind: 'not-shared', reason: 'service-failed' });
-    }
-  }
-
-  private async trackingTask(session: number, untilStopped: Promise<void>): Promise<void> {
-    await this.veryIntensiveTask(session);
-    // Never completes by itself: the service stops itself once the task completes.
-    await untilStopped;
-  }
-
-  private async veryIntensiveTask(session: number): Promise<void> {
-    const { position } = this.deps;
-    if (position.asksPermissionBeforeWatch()) {
-      const result = await position.requestLocationPermission(rationaleFor(String(this.deps.settings.homeTitle)));
-      // Went offline while the question was on screen: no watch for a courier who is not online.
+    const { tracking, settings } = this.deps;
+    let approximate = false;
+    if (tracking.asksPermissionBeforeStart()) {
+      const result = await tracking.requestPermission(rationaleFor(String(settings.homeTitle)));
+      // Went offline while the question was on screen: no run for a courier who is not online.
       if (session !== this.session) return;
       if (!result.ok) {
-        this.toast(result.message);
+        this.tell(result.message);
         this.setState({ kind: 'not-shared', reason: 'permission-failed' });
         return;
       }
-      if (result.answer !== 'granted') {
+      if (result.answer !== 'granted' && result.answer !== 'approximate') {
         this.setState({ kind: 'not-shared', reason: 'permission-refused' });
         return;
       }
+      approximate = result.answer === 'approximate';
     }
-    if (session !== this.session) return;
-    this.setState({ kind: 'watching' });
-    position.watchPosition(
-      (fix) => this.onFix(session, fix),
-      (error) => this.onWatchError(session, error),
-      WATCH_OPTIONS,
-    );
+    this.setState({ kind: 'watching', approximate, problem: null });
+    const started = await tracking.start(runOptionsFor(settings, approximate), {
+      onFix: (fix) => this.onFix(session, fix),
+      onError: (error) => this.onError(session, error),
+    });
+    if (session !== this.session) {
+      // Went offline while it started: that stop may have come before the run existed.
+      if (started.ok && !this.active) void tracking.stop();
+      return;
+    }
+    if (!started.ok) {
+      this.tell(started.message);
+      this.setState({ kind: 'not-shared', reason: 'service-failed' });
+    }
   }
 
   private onFix(session: number, fix: PositionFix): void {
@@ -201,17 +235,12 @@ export class LocationTracker {
     if (!Number.isFinite(region.latitude) || !Number.isFinite(region.longitude)) return;
     // The store first, then the database.
     this.deps.dispatch(changeLatLong(region));
-    this.writer.write(positionRecordOf(fix));
+    this.writer?.write(positionRecordOf(fix));
   }
 
-  private onWatchError(session: number, error: PositionError): void {
+  private onError(session: number, error: PositionError): void {
     if (session !== this.session) return;
-    this.toast(error.message);
-    if (error.ended) {
-      this.setState({
-        kind: 'not-shared',
-        reason: error.kind === 'permission-denied' ? 'permission-refused' : error.kind === 'start-failed' ? 'service-failed' : 'watch-ended',
-      });
-    }
+    this.tell(error.message);
+    if (error.ended) this.setState({ kind: 'not-shared', reason: notSharedReasonOf(error) });
   }
 }

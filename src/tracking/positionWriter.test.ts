@@ -1,58 +1,150 @@
 import { createFakeRealtimeDb } from '../services/realtimeDb/fake';
-import { createPositionWriter } from './positionWriter';
+import type { RealtimeDbResult } from '../services/realtimeDb/types';
+import { backoffAfter, createPositionWriter, SERVER_TIMESTAMP, type WriteProblem } from './positionWriter';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const at = (latitude: number) => ({ latitude, longitude: 0, source: 'app Background' });
+const at = (latitude: number) => ({ latitude, longitude: 0, source: 'app Background', updatedAt: SERVER_TIMESTAMP });
+const latitudes = (db: ReturnType<typeof createFakeRealtimeDb>) =>
+  db.writes.map((write) => (write.value as { latitude: number }).latitude);
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+function setup(options: { maxInFlight?: number; minWriteIntervalMs?: number; path?: string | null } = {}) {
+  const db = createFakeRealtimeDb();
+  db.manual = true;
+  const problems: (WriteProblem | null)[] = [];
+  const writer = createPositionWriter({
+    db,
+    pathOf: async () => (options.path === undefined ? 'location/u1' : options.path),
+    onProblem: (problem) => problems.push(problem),
+    maxInFlight: options.maxInFlight,
+    minWriteIntervalMs: options.minWriteIntervalMs,
+  });
+  return { db, writer, problems };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('createPositionWriter', () => {
-  it('writes every record once, in order, without waiting for earlier writes', async () => {
-    const db = createFakeRealtimeDb();
-    db.manual = true;
-    const writer = createPositionWriter(db, 'location/234');
-    [1, 2, 3].forEach((n) => writer.write(at(n)));
-    expect(db.writes.map((w) => (w.value as { latitude: number }).latitude)).toEqual([1, 2, 3]);
-    expect(writer.inFlight()).toBe(3);
-    db.writes.forEach((w) => w.settle());
-    await settle();
-    expect(db.writes).toHaveLength(3);
-    expect(db.values.get('location/234')).toEqual(at(3));
+  it('keeps at most two writes on their way and only the newest fix waiting', async () => {
+    const { db, writer } = setup();
+    for (let n = 1; n <= 10; n += 1) writer.write(at(n));
+    await flush();
+    expect(latitudes(db)).toEqual([1, 2]);
+    db.writes[0].settle();
+    await flush();
+    // The link frees up: the newest fix goes, the eight between are never sent.
+    expect(latitudes(db)).toEqual([1, 2, 10]);
+    db.unsettled().forEach((write) => write.settle());
+    await flush();
+    expect(db.values.get('location/u1')).toEqual(at(10));
+    expect(writer.inFlight()).toBe(0);
   });
 
-  it('writes the newest position again when an older write lands after it', async () => {
-    const db = createFakeRealtimeDb();
-    db.manual = true;
-    const writer = createPositionWriter(db, 'location/234');
+  it('writes the newest again when an older write lands after it', async () => {
+    const { db, writer } = setup();
     writer.write(at(1));
     writer.write(at(2));
+    await flush();
     db.writes[1].settle();
-    await settle();
+    await flush();
     db.writes[0].settle(); // the database now holds 1
-    await settle();
-    expect(db.writes.map((w) => (w.value as { latitude: number }).latitude)).toEqual([1, 2, 2]);
+    await flush();
+    expect(latitudes(db)).toEqual([1, 2, 2]);
     db.writes[2].settle();
-    expect(db.values.get('location/234')).toEqual(at(2));
+    expect(db.values.get('location/u1')).toEqual(at(2));
   });
 
-  it('does not repeat anything when a newer write is still on its way', async () => {
-    const db = createFakeRealtimeDb();
-    db.manual = true;
-    const writer = createPositionWriter(db, 'location/234');
-    [1, 2, 3].forEach((n) => writer.write(at(n)));
-    db.writes[1].settle();
-    await settle();
-    db.writes[0].settle();
-    await settle();
-    expect(db.writes).toHaveLength(3);
-  });
-
-  it('drops failed writes', async () => {
-    const db = createFakeRealtimeDb();
-    db.manual = true;
-    const writer = createPositionWriter(db, 'location/234');
+  it('failures are retried with back-off; after 60 s of failing the courier is told, and a landed write clears it', async () => {
+    const { db, writer, problems } = setup();
+    const fail = (result: RealtimeDbResult = { ok: false, kind: 'server', status: 500 }) => db.unsettled().forEach((w) => w.settle(result));
     writer.write(at(1));
-    db.writes[0].settle({ ok: false, kind: 'cannot-connect' });
-    await settle();
+    await flush();
+    fail();
+    await flush();
     expect(db.writes).toHaveLength(1);
-    expect(writer.inFlight()).toBe(0);
+    await jest.advanceTimersByTimeAsync(backoffAfter(1) - 1);
+    expect(db.writes).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(latitudes(db)).toEqual([1, 1]);
+    fail({ ok: false, kind: 'timeout' });
+    await flush();
+    // A newer fix during the back-off replaces the one to retry, and waits with it.
+    writer.write(at(2));
+    await flush();
+    expect(db.writes).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(backoffAfter(2));
+    expect(latitudes(db)).toEqual([1, 1, 2]);
+    for (let elapsed = 3000; elapsed < 60_000; ) {
+      fail({ ok: false, kind: 'cannot-connect' });
+      await flush();
+      expect(problems).toEqual([]);
+      const wait = backoffAfter(db.writes.length);
+      await jest.advanceTimersByTimeAsync(Math.min(wait, 60_000 - elapsed));
+      elapsed += wait;
+    }
+    expect(problems).toEqual(['not-reaching']);
+    db.unsettled().forEach((w) => w.settle());
+    await flush();
+    expect(problems).toEqual(['not-reaching', null]);
+    expect(db.values.get('location/u1')).toEqual(at(2));
+  });
+
+  it.each([
+    ['refused after the token was refreshed', { path: 'location/u1', result: { ok: false, kind: 'refused', status: 401 } as const }],
+    ['signed out', { path: null, result: null }],
+  ])('a write %s puts up "sign in again" at once', async (_case, { path, result }) => {
+    const { db, writer, problems } = setup({ path });
+    writer.write(at(1));
+    await flush();
+    if (result) db.writes[0].settle(result);
+    await flush();
+    expect(problems).toEqual(['sign-in-again']);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(problems).toEqual(['sign-in-again']);
+  });
+
+  it('with a minimum interval only the newest fix of each interval is written, and the last is never dropped', async () => {
+    const { db, writer } = setup({ minWriteIntervalMs: 1000 });
+    db.manual = false;
+    writer.write(at(1));
+    await flush();
+    for (let n = 2; n <= 5; n += 1) {
+      await jest.advanceTimersByTimeAsync(200);
+      writer.write(at(n));
+    }
+    expect(latitudes(db)).toEqual([1]);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(latitudes(db)).toEqual([1, 5]);
+    expect(db.values.get('location/u1')).toEqual(at(5));
+  });
+
+  it('the connection coming back sends the newest at once instead of waiting out the back-off', async () => {
+    const { db, writer } = setup();
+    writer.write(at(1));
+    await flush();
+    db.writes[0].settle({ ok: false, kind: 'cannot-connect' });
+    await flush();
+    writer.write(at(2));
+    await flush();
+    expect(db.writes).toHaveLength(1);
+    writer.connectionReturned();
+    await flush();
+    expect(latitudes(db)).toEqual([1, 2]);
+  });
+
+  it('after close nothing is sent, and answers still on their way change nothing', async () => {
+    const { db, writer, problems } = setup();
+    writer.write(at(1));
+    writer.write(at(2));
+    writer.write(at(3));
+    await flush();
+    writer.close();
+    expect(db.writes.every((write) => write.aborted)).toBe(true);
+    writer.write(at(4));
+    db.writes[1].settle();
+    db.writes[0].settle({ ok: false, kind: 'server', status: 500 });
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(latitudes(db)).toEqual([1, 2]);
+    expect(problems).toEqual([]);
   });
 });

@@ -8,7 +8,10 @@ import {
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { createReachabilityMiddleware, reachabilityReducer } from '../../services/reachability/store';
+import { createCourierTracking, type CourierTracking, type CourierTrackingOptions } from '../../tracking/courierTracking';
+import type { TrackerSettings } from '../../tracking/locationTracker';
 import type { Services } from '../services';
+import { clientSettings } from '../settings';
 import type { ConfigAction } from './actions';
 import { configReducer } from './configReducer';
 
@@ -23,15 +26,22 @@ export type AppThunk<R = void> = (
   services: StoreExtra,
 ) => R;
 
-/** The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's types). */
-export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch };
+/**
+ * The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's
+ * types), and the courier's availability and tracking, which live as long as the store.
+ */
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch; tracking: CourierTracking };
 
-export function createAppStore(services: Services): AppStore {
-  return createStore(
+export type AppStoreOptions = CourierTrackingOptions & { settings?: TrackerSettings };
+
+export function createAppStore(services: Services, options: AppStoreOptions = {}): AppStore {
+  const store = createStore(
     rootReducer,
     applyMiddleware(
       createReachabilityMiddleware() as Middleware,
       withExtraArgument<RootState, { type: string }, Services>(services) as Middleware,
     ),
-  ) as AppStore;
+  ) as Omit<AppStore, 'tracking'>;
+  const { settings = clientSettings, ...trackingOptions } = options;
+  return Object.assign(store, { tracking: createCourierTracking(store, services, settings, trackingOptions) });
 }

@@ -1,7 +1,7 @@
 import { writeDegrees, type OrderRecord } from '../../api/records';
 import { encodeQueryValue } from '../../api/query';
 import type { UrlOpener } from '../../services/linking/types';
-import type { LatLng } from '../../services/position/types';
+import type { LatLng } from '../../services/locationTracking/types';
 
 type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
 

@@ -11,6 +11,7 @@ import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
 import { renderScreen, settle } from '../../test/renderScreen';
 import { createTestServices, createTestStore } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
+import { TrackingMessages } from '../../tracking/TrackingMessages';
 import { ToastProvider } from '../../ui/toast';
 import { NavigationTree } from '../../app/navigation/NavigationTree';
 import { SettingsScreen } from './SettingsScreen';
@@ -131,7 +132,7 @@ describe('SettingsScreen', () => {
     await settle();
     expect(store.getState().Config.statusOfBoy).toBe(online);
     expect(screen.getByTestId('settings.availability.label')).toHaveTextContent(online ? 'online' : 'offline');
-    expect(services.backgroundTask.runs).toHaveLength(online ? 1 : 0);
+    expect(services.locationTracking.runs).toHaveLength(online ? 1 : 0);
   });
 
   it('a refusal or a success without a record leaves the stored record and the availability', async () => {
@@ -160,8 +161,8 @@ describe('SettingsScreen', () => {
     await act(async () => navigation.goBack());
     await settle();
     expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(fetches + 1);
-    expect(services.backgroundTask.runs).toHaveLength(1);
-    expect(services.position.watchesStarted).toHaveLength(1);
+    expect(services.locationTracking.runs).toHaveLength(1);
+    expect(services.locationTracking.runs).toHaveLength(1);
   });
 
   it('draws one row per content page in order; a page row pushes the page, Floating Cash leads nowhere', async () => {
@@ -196,12 +197,12 @@ describe('SettingsScreen', () => {
     });
     const { services, store, branches } = context;
     await settle();
-    expect(services.backgroundTask.isRunning()).toBe(true);
+    expect(services.locationTracking.isRunning()).toBe(true);
     let onlineWhenSent: boolean | null = null;
     let trackingWhenSent: boolean | null = null;
     services.api.setAnswer('changeStatus', () => {
       onlineWhenSent = store.getState().Config.statusOfBoy;
-      trackingWhenSent = services.position.activeWatches.length > 0;
+      trackingWhenSent = services.locationTracking.current !== null;
       return failedWith('cannot-connect');
     });
 
@@ -212,7 +213,7 @@ describe('SettingsScreen', () => {
     expect(services.api.callsTo('changeStatus')).toEqual([{ password: '482915', availability_status: '8' }]);
     expect(onlineWhenSent).toBe(false);
     expect(trackingWhenSent).toBe(false);
-    expect(services.backgroundTask.ended).toEqual(['Ostrell1']);
+    expect(services.locationTracking.ended).toEqual(['Ostrell1']);
     expect(services.keyValue.get('customerData')).toBe('');
     expect(services.keyValue.get('login')).toBe(false);
     expect(services.credentials.values.has('pass')).toBe(false);
@@ -237,22 +238,81 @@ describe('SettingsScreen', () => {
 
   it('an online courier whose permission is refused is told his position is not shared', async () => {
     const context = await renderSettings();
-    context.services.position.permission = { ok: true, answer: 'denied' };
+    context.services.locationTracking.permission = { ok: true, answer: 'denied' };
     act(() => void context.store.dispatch(changeStatus1(true)));
     await settle();
     expect(screen.getByTestId('settings.trackingNotice')).toHaveTextContent(/not being shared/);
-    expect(context.services.position.watchesStarted).toHaveLength(0);
+    expect(context.services.locationTracking.runs).toHaveLength(0);
 
     act(() => void context.store.dispatch(changeStatus1(false)));
     await settle();
     expect(screen.queryByTestId('settings.trackingNotice')).toBeNull();
   });
 
+  it.each([
+    [11, 'You are online: the store has you as available'],
+    [8, null],
+  ])('a record with availability %j found while offline is applied with a message saying so', async (status, message) => {
+    await renderSettings({ answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }) });
+    await settle();
+    if (message) expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('toast.message')).toBeNull();
+  });
+
+  it('a record that finds an online courier offline at the store says so and stops tracking', async () => {
+    const { services, store } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] }),
+    });
+    await settle();
+    services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [{ ...courier, availability_status: 8 }] }));
+    fireEvent.press(screen.getByTestId('settings.header.refresh'));
+    await settle();
+    expect(store.getState().Config.statusOfBoy).toBe(false);
+    expect(screen.getByTestId('toast.message')).toHaveTextContent('You are offline: the store has you as unavailable');
+    expect(services.locationTracking.current).toBeNull();
+  });
+
+  it('refused writes put up the notice with a sign-in button that leads to the login screen; a landed write takes it down', async () => {
+    const context = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] }),
+    });
+    const { services, branches } = context;
+    services.phoneAuth.signedIn = true;
+    await settle();
+    services.realtimeDb.answer = { ok: false, kind: 'refused', status: 401 };
+    act(() => services.locationTracking.emitFix({ latitude: 1, longitude: 2 }));
+    await settle();
+    expect(screen.getByTestId('settings.trackingNotice.text')).toHaveTextContent('Your position is not being shared: sign in again');
+
+    services.realtimeDb.answer = { ok: true };
+    await act(async () => new Promise<void>((resolve) => setTimeout(resolve, 1100)));
+    expect(screen.queryByTestId('settings.trackingNotice')).toBeNull();
+
+    services.realtimeDb.answer = { ok: false, kind: 'refused', status: 403 };
+    act(() => services.locationTracking.emitFix({ latitude: 3, longitude: 4 }));
+    await settle();
+    fireEvent.press(screen.getByTestId('settings.trackingNotice.signIn'));
+    await settle();
+    expect(services.locationTracking.current).toBeNull();
+    expect(services.phoneAuth.callsOf('signOut')).toHaveLength(1);
+    expect(branches).toEqual(['INTRO']);
+  });
+
+  it('with only the approximate position allowed, tracking runs and the notice says precise location is off', async () => {
+    const context = await renderSettings();
+    context.services.locationTracking.permission = { ok: true, answer: 'approximate' };
+    act(() => void context.store.dispatch(changeStatus1(true)));
+    await settle();
+    expect(context.services.locationTracking.current?.options.approximate).toBe(true);
+    expect(screen.getByTestId('settings.trackingNotice.text')).toHaveTextContent(/^Precise location is off/);
+    expect(screen.queryByTestId('settings.trackingNotice.signIn')).toBeNull();
+  });
+
   it('tracking messages appear in the screen toast', async () => {
     const context = await renderSettings();
     act(() => void context.store.dispatch(changeStatus1(true)));
     await settle();
-    act(() => context.services.position.emitError({ kind: 'timeout', message: 'No position within 20 seconds.', ended: false }));
+    act(() => context.services.locationTracking.emitError({ kind: 'timeout', message: 'No position within 20 seconds.', ended: false }));
     expect(screen.getByTestId('toast.message')).toHaveTextContent('No position within 20 seconds.');
   });
 
@@ -267,6 +327,7 @@ describe('SettingsScreen', () => {
       <Provider store={store}>
         <ServicesProvider services={services}>
           <ToastProvider>
+            <TrackingMessages />
             <NavigationTree />
           </ToastProvider>
         </ServicesProvider>

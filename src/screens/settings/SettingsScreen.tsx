@@ -1,18 +1,17 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
-import { clientSettings } from '../../app/settings';
 import { changeStatus1 } from '../../app/store/actions';
 import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { useText } from '../../app/useText';
 import type { StoredContentPage } from '../../app/store/types';
-import { LocationTracker } from '../../tracking/locationTracker';
+import { useCourierTracking, useTrackingSnapshot } from '../../tracking/useCourierTracking';
 import { htmlFragmentText } from '../../ui/currencySign';
 import { Button } from '../../ui/Button';
 import { DialogActions } from '../../ui/DialogActions';
@@ -21,10 +20,10 @@ import { ProfileBanner } from '../../ui/ProfileBanner';
 import { Row } from '../../ui/Row';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { colors, sizes, spacing } from '../../ui/theme';
-import { useToast } from '../../ui/toast';
 import { storedBoyRecord } from '../../api/decode';
+import { isOfflineStatus } from '../../api/records';
 import { finishLogOut, getBoyInfo } from './settingsActions';
-import { trackingNoticeText } from './trackingNotice';
+import { trackingNoticeOf } from './trackingNotice';
 
 const BANNER_HEIGHT = 230;
 
@@ -36,13 +35,14 @@ function amountText(value: unknown): string {
   return '';
 }
 
-/** The home after sign-in: the courier's record, his rows, log-out; it hosts the location tracker. */
+/** The home after sign-in: the courier's record, his rows, log-out, and what the tracking has to say. */
 export function SettingsScreen() {
   const services = useServices();
   const { keyValue, splash, platform } = services;
+  const tracking = useCourierTracking();
+  const { tracking: trackingState } = useTrackingSnapshot();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
-  const toast = useToast();
   const { toLoginScreen } = useBranchMoves();
   const contentPages = useAppSelector((state) => state.Config.contentPages);
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
@@ -51,22 +51,6 @@ export function SettingsScreen() {
   const [spinnerTemp, setSpinnerTemp] = useState(true);
   const [record, setRecord] = useState(() => storedBoyRecord(keyValue.get('customerData')));
   const [isLogoutDialogShown, setLogoutDialogShown] = useState(false);
-
-  const [tracker] = useState(
-    () =>
-      new LocationTracker({
-        position: services.position,
-        backgroundTask: services.backgroundTask,
-        realtimeDb: services.realtimeDb,
-        dispatch,
-        locationPath: services.deployment.locationPath,
-        settings: clientSettings,
-      }),
-  );
-  const trackingState = useSyncExternalStore(
-    useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]),
-    () => tracker.getState(),
-  );
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -79,14 +63,15 @@ export function SettingsScreen() {
   const refresh = useCallback(async () => {
     setSpinnerTemp(true);
     try {
-      await dispatch(getBoyInfo());
+      const fetched = await dispatch(getBoyInfo());
+      if (fetched.kind === 'stored') tracking.followRecord(!isOfflineStatus(fetched.record.availability_status));
     } catch {
       // A failed fetch leaves the stored record and the availability as they were.
     }
     if (!mounted.current) return;
     setRecord(storedBoyRecord(keyValue.get('customerData')));
     setSpinnerTemp(false);
-  }, [dispatch, keyValue]);
+  }, [dispatch, keyValue, tracking]);
 
   const title = text('Settings');
   const getBoyInfoParam = useMemo(() => () => void refresh(), [refresh]);
@@ -103,41 +88,41 @@ export function SettingsScreen() {
     }, [refresh]),
   );
 
-  useEffect(() => {
-    tracker.setToast((message) => toast.show(message, 'top'));
-  }, [tracker, toast]);
-  // Handed the availability on every drawing; the tracker acts only when it changes.
-  useEffect(() => {
-    tracker.update(statusOfBoy);
-  });
-  // Leaving the screen (offline screen, log-out) ends tracking; a new screen starts it again.
-  useEffect(() => () => tracker.update(false), [tracker]);
-
   const logOut = useCallback(async () => {
     setLogoutDialogShown(false);
+    // Tracking follows the store: it has stopped before anything else happens.
     dispatch(changeStatus1(false));
-    tracker.update(false);
     setSpinnerTemp(true);
     await dispatch(finishLogOut());
     if (mounted.current) setSpinnerTemp(false);
     setRecord(null);
     toLoginScreen();
-  }, [dispatch, tracker, toLoginScreen]);
+  }, [dispatch, toLoginScreen]);
 
   const currency = htmlFragmentText(keyValue.get('currency'));
   const bottom = keyValue.get('bottom') === true;
   const isGuest = keyValue.get('gustLogin') === true;
   const cash = record ? amountText(record.flosting_cash) : undefined;
 
-  const showNotice = statusOfBoy && trackingState.kind === 'not-shared';
+  const notice = statusOfBoy ? trackingNoticeOf(trackingState, platform.kind) : null;
 
   return (
     <View style={[styles.screen, bottom ? styles.bottomRoom : null]} testID="screen.SettingsScreen">
       <SpinnerOverlay visible={spinnerTemp} testID="settings.spinner" />
       <ScrollView showsVerticalScrollIndicator={false} testID="settings.scroll">
-        {showNotice ? (
+        {notice ? (
           <View style={styles.notice} testID="settings.trackingNotice" accessibilityRole="alert">
-            <Text style={styles.noticeText}>{trackingNoticeText(trackingState.reason, platform.kind)}</Text>
+            <Text style={styles.noticeText} testID="settings.trackingNotice.text">
+              {notice.text}
+            </Text>
+            {notice.signInAgain ? (
+              <Button
+                label="Sign in again"
+                onPress={() => void logOut()}
+                testID="settings.trackingNotice.signIn"
+                style={styles.noticeButton}
+              />
+            ) : null}
           </View>
         ) : null}
         <ProfileBanner
@@ -212,6 +197,7 @@ const styles = StyleSheet.create({
     padding: spacing.m,
   },
   noticeText: { color: colors.noticeText, fontSize: sizes.mediumSize },
+  noticeButton: { alignSelf: 'flex-start', marginTop: spacing.s },
   bannerCash: { color: colors.textColor, fontSize: sizes.mediumSize },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, width: '100%' },
   amount: { color: colors.ink, fontSize: sizes.mediumSize },

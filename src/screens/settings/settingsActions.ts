@@ -1,21 +1,19 @@
-import { OFFLINE_CODE, isOfflineStatus, type DeliveryBoyRecord } from '../../api/records';
-import { changeStatus1 } from '../../app/store/actions';
+import { OFFLINE_CODE, type DeliveryBoyRecord } from '../../api/records';
 import type { AppThunk } from '../../app/store/createAppStore';
 
 /** How one record fetch ended: the record stored, or nothing changed. */
 export type BoyInfoOutcome = { kind: 'stored'; record: DeliveryBoyRecord } | { kind: 'unchanged' };
 
 /**
- * Fetches the courier's record, stores it under `customerData` and sets the availability from
- * it (8 offline, anything else online). A refusal, a failure, or a success without a record
- * changes nothing.
+ * Fetches the courier's record and stores it under `customerData`. A refusal, a failure, or a
+ * success without a record changes nothing. The caller hands the stored record's availability to
+ * the tracking, which tells the courier when it differs from the one shown.
  */
-export const getBoyInfo = (): AppThunk<Promise<BoyInfoOutcome>> => async (dispatch, _getState, services) => {
+export const getBoyInfo = (): AppThunk<Promise<BoyInfoOutcome>> => async (_dispatch, _getState, services) => {
   const result = await services.api.deliveryBoyInfo();
   if (result.kind !== 'ok' || result.record === null) return { kind: 'unchanged' };
   const { record } = result;
   services.keyValue.set('customerData', record);
-  dispatch(changeStatus1(!isOfflineStatus(record.availability_status)));
   return { kind: 'stored', record };
 };
 

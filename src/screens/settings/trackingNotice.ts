@@ -1,10 +1,17 @@
 import type { PlatformKind } from '../../services/platform/types';
-import type { NotSharedReason } from '../../tracking/locationTracker';
+import type { NotSharedReason, TrackingState } from '../../tracking/locationTracker';
 
 const RETRY = 'then switch offline and online again.';
 
-/** What an online courier whose position is not being shared is told, and how to mend it. */
-export function trackingNoticeText(reason: NotSharedReason, platform: PlatformKind): string {
+export const SIGN_IN_AGAIN = 'Your position is not being shared: sign in again';
+export const NOT_REACHING =
+  'Your position is not reaching the store: nothing has been saved for a minute. Check your internet connection; the app keeps trying.';
+export const APPROXIMATE =
+  "Precise location is off: the store sees only your approximate position. Allow precise location for this app in your phone's settings.";
+
+export type TrackingNotice = { text: string; signInAgain: boolean };
+
+function notSharedText(reason: NotSharedReason, platform: PlatformKind): string {
   switch (reason) {
     case 'permission-refused':
       return platform === 'web'
@@ -16,5 +23,19 @@ export function trackingNoticeText(reason: NotSharedReason, platform: PlatformKi
       return `Your position is not being shared: background tracking could not be started. Switch offline and online again to retry.`;
     case 'watch-ended':
       return `Your position is not being shared: your position could not be followed. Check that location is turned on, ${RETRY}`;
+  }
+}
+
+/** What an online courier is told about his position, and whether he must sign in again; null when all is well. */
+export function trackingNoticeOf(state: TrackingState, platform: PlatformKind): TrackingNotice | null {
+  switch (state.kind) {
+    case 'not-shared':
+      return { text: notSharedText(state.reason, platform), signInAgain: false };
+    case 'watching':
+      if (state.problem === 'sign-in-again') return { text: SIGN_IN_AGAIN, signInAgain: true };
+      if (state.problem === 'not-reaching') return { text: NOT_REACHING, signInAgain: false };
+      return state.approximate ? { text: APPROXIMATE, signInAgain: false } : null;
+    default:
+      return null;
   }
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { LatLng, Region } from '../position/types';
+import type { LatLng, Region } from '../locationTracking/types';
 
 export type { LatLng, Region };
 

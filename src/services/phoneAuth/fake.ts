@@ -3,7 +3,8 @@ import type { CodeRequestResult, PhoneAuth, PhoneAuthFailure, PhoneAuthRefusal }
 export type FakePhoneAuthCall =
   | { op: 'signInWithPhoneNumber'; phoneNumber: string }
   | { op: 'confirm'; phoneNumber: string; code: string }
-  | { op: 'getIdToken' }
+  | { op: 'getIdToken'; forceRefresh: boolean }
+  | { op: 'getUserId' }
   | { op: 'sessionState' }
   | { op: 'signOut' };
 
@@ -21,6 +22,10 @@ export type FakePhoneAuth = PhoneAuth & {
   signedIn: boolean;
   /** When true, the session check cannot tell (the SDK failed to load). */
   sessionUnknown: boolean;
+  /** The token a forced refresh hands out (and from then on); the same token when null. */
+  refreshedIdToken: string | null;
+  /** The user id while signed in. */
+  uid: string;
   callsOf<K extends FakePhoneAuthCall['op']>(op: K): Extract<FakePhoneAuthCall, { op: K }>[];
 };
 
@@ -35,6 +40,8 @@ export function createFakePhoneAuth(): FakePhoneAuth {
     idToken: 'fake-id-token',
     signedIn: false,
     sessionUnknown: false,
+    refreshedIdToken: null,
+    uid: 'fake-uid',
     callsOf: <K extends FakePhoneAuthCall['op']>(op: K) =>
       calls.filter((call): call is Extract<FakePhoneAuthCall, { op: K }> => call.op === op),
     async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
@@ -53,9 +60,15 @@ export function createFakePhoneAuth(): FakePhoneAuth {
         },
       };
     },
-    async getIdToken() {
-      calls.push({ op: 'getIdToken' });
-      return fake.signedIn ? fake.idToken : null;
+    async getIdToken(forceRefresh = false) {
+      calls.push({ op: 'getIdToken', forceRefresh });
+      if (!fake.signedIn) return null;
+      if (forceRefresh && fake.refreshedIdToken !== null) fake.idToken = fake.refreshedIdToken;
+      return fake.idToken;
+    },
+    async getUserId() {
+      calls.push({ op: 'getUserId' });
+      return fake.signedIn ? fake.uid : null;
     },
     async sessionState() {
       calls.push({ op: 'sessionState' });

@@ -73,10 +73,17 @@ export function createPhoneAuth(): PhoneAuth {
         return refusalOf(error);
       }
     },
-    async getIdToken() {
+    async getIdToken(forceRefresh = false) {
       try {
         const user = (await nativeAuth()).currentUser;
-        return user ? await getIdToken(user) : null;
+        return user ? await getIdToken(user, forceRefresh) : null;
+      } catch {
+        return null;
+      }
+    },
+    async getUserId() {
+      try {
+        return (await nativeAuth()).currentUser?.uid ?? null;
       } catch {
         return null;
       }

@@ -63,10 +63,17 @@ export function createPhoneAuth(): PhoneAuth {
         return refusalOf(error);
       }
     },
-    async getIdToken() {
+    async getIdToken(forceRefresh = false) {
       try {
         const { auth, sdk } = await load();
-        return auth.currentUser ? await sdk.getIdToken(auth.currentUser) : null;
+        return auth.currentUser ? await sdk.getIdToken(auth.currentUser, forceRefresh) : null;
+      } catch {
+        return null;
+      }
+    },
+    async getUserId() {
+      try {
+        return (await load()).auth.currentUser?.uid ?? null;
       } catch {
         return null;
       }

@@ -27,8 +27,14 @@ export type PhoneSession = 'live' | 'none' | 'unknown';
 export type PhoneAuth = {
   /** Sends an SMS code to `phoneNumber` (passed on unchanged). */
   signInWithPhoneNumber(phoneNumber: string): Promise<CodeRequestResult>;
-  /** The signed-in identity's ID token for realtime database writes; null when nobody is signed in. */
-  getIdToken(): Promise<string | null>;
+  /**
+   * The signed-in identity's ID token for realtime database writes; null when nobody is signed in.
+   * The platform refreshes a token near its expiry (they last an hour); `forceRefresh` gets a new
+   * one regardless, for a token that was revoked early.
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  /** The signed-in identity's user id; null when nobody is signed in. */
+  getUserId(): Promise<string | null>;
   /** The platform's current user, as restored at start-up. Never rejects. */
   sessionState(): Promise<PhoneSession>;
   /** Forgets the signed-in identity. Never rejects. */

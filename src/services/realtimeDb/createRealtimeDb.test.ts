@@ -28,13 +28,55 @@ describe('createRealtimeDb', () => {
   });
 
   it.each([
-    [401, 'refused'],
-    [403, 'refused'],
-    [500, 'server'],
-  ])('an answer %i is a failure of kind %s', async (status, kind) => {
+    [401, 'refused', 2],
+    [403, 'refused', 2],
+    [500, 'server', 1],
+  ])('an answer %i is a failure of kind %s after %i tries', async (status, kind, tries) => {
     const net = fakeFetch(() => response(status));
     const db = createRealtimeDb({ databaseURL: 'https://db.test', getIdToken: async () => 't', fetch: net.impl });
     expect(await db.set('location/234', {})).toEqual({ ok: false, kind, status });
+    expect(net.calls).toHaveLength(tries);
+  });
+
+  it('a refused write goes once more with a freshly refreshed token, and lands with it', async () => {
+    const asked: boolean[] = [];
+    const net = fakeFetch(({ url }) => response(url.endsWith('auth=fresh') ? 200 : 401));
+    const db = createRealtimeDb({
+      databaseURL: 'https://db.test',
+      getIdToken: async (forceRefresh) => (asked.push(forceRefresh), forceRefresh ? 'fresh' : 'revoked'),
+      fetch: net.impl,
+    });
+    expect(await db.set('location/u1', { latitude: 1 })).toEqual({ ok: true });
+    expect(asked).toEqual([false, true]);
+    expect(net.calls.map((call) => call.url)).toEqual([
+      'https://db.test/location/u1.json?auth=revoked',
+      'https://db.test/location/u1.json?auth=fresh',
+    ]);
+  });
+
+  it('every write asks for the token anew, so a token the platform has refreshed is used at once', async () => {
+    let token = 'first';
+    const net = fakeFetch(() => response(200));
+    const db = createRealtimeDb({ databaseURL: 'https://db.test', getIdToken: async () => token, fetch: net.impl });
+    await db.set('location/u1', 1);
+    token = 'refreshed-after-an-hour';
+    await db.set('location/u1', 2);
+    expect(net.calls.map((call) => new URL(call.url).searchParams.get('auth'))).toEqual(['first', 'refreshed-after-an-hour']);
+  });
+
+  it('an aborted write stops its request and is not sent when aborted before', async () => {
+    const hang = fakeFetch(
+      ({ init }) =>
+        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+    const db = createRealtimeDb({ databaseURL: 'https://db.test', getIdToken: async () => 't', fetch: hang.impl });
+    const controller = new AbortController();
+    const result = db.set('location/u1', 1, { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+    expect(await result).toEqual({ ok: false, kind: 'cannot-connect' });
+    expect(await db.set('location/u1', 1, { signal: controller.signal })).toEqual({ ok: false, kind: 'cannot-connect' });
+    expect(hang.calls).toHaveLength(1);
   });
 
   it('sends nothing while nobody is signed in', async () => {

@@ -1,14 +1,25 @@
 import type { RealtimeDb, RealtimeDbResult } from './types';
 
-export type FakeWrite = { path: string; value: unknown; settle(result?: RealtimeDbResult): void; settled: boolean };
+export type FakeWrite = {
+  path: string;
+  value: unknown;
+  settle(result?: RealtimeDbResult): void;
+  settled: boolean;
+  /** The writer gave up on it (its session ended). */
+  readonly aborted: boolean;
+};
 
 export type FakeRealtimeDb = RealtimeDb & {
   /** Every set, in the order it was asked for. */
   readonly writes: FakeWrite[];
   /** The value each path holds, by the order writes were settled. */
   readonly values: Map<string, unknown>;
-  /** When true, writes wait until settled by hand; otherwise they succeed at once. */
+  /** When true, writes wait until settled by hand; otherwise they are answered at once. */
   manual: boolean;
+  /** The answer given at once when not manual; a success by default. */
+  answer: RealtimeDbResult;
+  /** Writes not yet settled. */
+  unsettled(): FakeWrite[];
 };
 
 export function createFakeRealtimeDb(): FakeRealtimeDb {
@@ -18,12 +29,17 @@ export function createFakeRealtimeDb(): FakeRealtimeDb {
     writes,
     values,
     manual: false,
-    set(path, value) {
+    answer: { ok: true },
+    unsettled: () => writes.filter((write) => !write.settled),
+    set(path, value, options = {}) {
       return new Promise<RealtimeDbResult>((resolve) => {
         const write: FakeWrite = {
           path,
           value,
           settled: false,
+          get aborted() {
+            return options.signal?.aborted ?? false;
+          },
           settle(result = { ok: true }) {
             if (write.settled) return;
             write.settled = true;
@@ -32,7 +48,7 @@ export function createFakeRealtimeDb(): FakeRealtimeDb {
           },
         };
         writes.push(write);
-        if (!fake.manual) write.settle();
+        if (!fake.manual) write.settle(fake.answer);
       });
     },
   };

@@ -9,6 +9,6 @@ export type { RealtimeDb } from './types';
 export function createDeploymentRealtimeDb(phoneAuth: Pick<PhoneAuth, 'getIdToken'>): RealtimeDb {
   return createRealtimeDb({
     databaseURL: deployment.firebase.databaseURL,
-    getIdToken: () => phoneAuth.getIdToken(),
+    getIdToken: (forceRefresh) => phoneAuth.getIdToken(forceRefresh),
   });
 }

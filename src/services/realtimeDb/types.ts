@@ -15,6 +15,9 @@ export type RealtimeDbFailureKind =
 export type RealtimeDbResult = { ok: true } | { ok: false; kind: RealtimeDbFailureKind; status?: number };
 
 export type RealtimeDb = {
-  /** Replaces whatever is at `path` with `value`. Never rejects. */
-  set(path: string, value: unknown): Promise<RealtimeDbResult>;
+  /**
+   * Replaces whatever is at `path` with `value`. A refused write is tried once more with a freshly
+   * refreshed token before it counts as refused. Never rejects; an aborted write is `cannot-connect`.
+   */
+  set(path: string, value: unknown, options?: { signal?: AbortSignal }): Promise<RealtimeDbResult>;
 };

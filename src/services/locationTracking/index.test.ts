@@ -1,0 +1,164 @@
+import { Alert, PermissionsAndroid, TurboModuleRegistry } from 'react-native';
+
+import { androidHost, createLocationTracking, permissionAnswerOf, requestAndroidPermission } from './index';
+import { handleLocationTask, LOCATION_TASK_NAME } from './task';
+import { createTrackingService } from './createTrackingService';
+import type { TrackingRunOptions } from './types';
+
+const mockStarted = new Set<string>();
+
+// The task is defined while the imports above load, before any variable here is set.
+jest.mock('expo-task-manager', () => {
+  const tasks = new Map<string, unknown>();
+  return {
+    tasks,
+    isTaskDefined: (name: string) => tasks.has(name),
+    defineTask: (name: string, executor: unknown) => tasks.set(name, executor),
+  };
+});
+const mockTasks: Map<string, unknown> = jest.requireMock('expo-task-manager').tasks;
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Low: 2, Balanced: 3, High: 4 },
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  startLocationUpdatesAsync: jest.fn(async (name: string) => void mockStarted.add(name)),
+  stopLocationUpdatesAsync: jest.fn(async (name: string) => void mockStarted.delete(name)),
+  hasStartedLocationUpdatesAsync: jest.fn(async (name: string) => mockStarted.has(name)),
+  watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
+}));
+
+const Location = jest.requireMock('expo-location');
+
+const OPTIONS: TrackingRunOptions = {
+  taskName: 'Ostrell',
+  taskTitle: 'Background Tracking',
+  taskDesc: 'ENABLED',
+  taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+  color: '#3980ff',
+  parameters: { delay: 1000 },
+  watch: { enableHighAccuracy: false, timeout: 20000, maximumAge: 1000 },
+  approximate: false,
+};
+const RATIONALE = { title: 'Ostrell', message: 'OstrellApp access to your location ', buttonNegative: 'Cancel', buttonPositive: 'OK' };
+const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const located = (latitude: number, longitude: number) => ({ coords: { latitude, longitude } });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockStarted.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the background location task', () => {
+  it('is defined under its stable name as soon as the module loads', () => {
+    expect(mockTasks.has(LOCATION_TASK_NAME)).toBe(true);
+  });
+
+  it('ends the location service when the system starts it in a process where nobody is online', async () => {
+    mockStarted.add(LOCATION_TASK_NAME);
+    await handleLocationTask({ data: { locations: [located(1, 2)] } });
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK_NAME);
+  });
+});
+
+describe('Android location permission: fine and coarse asked together', () => {
+  it.each([
+    ['granted', 'granted', 'granted', 'precise position'],
+    ['denied', 'granted', 'approximate', 'the courier picked "approximate"'],
+    ['denied', 'denied', 'denied', 'refused'],
+    ['never_ask_again', 'never_ask_again', 'never_ask_again', 'refused for good'],
+    ['never_ask_again', 'denied', 'never_ask_again', 'refused for good once'],
+  ] as const)('fine %s, coarse %s: %s (%s)', async (fine, coarse, answer, _why) => {
+    expect(permissionAnswerOf(fine, coarse)).toBe(answer);
+    const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({ [FINE]: fine, [COARSE]: coarse } as never);
+    expect(await requestAndroidPermission(RATIONALE)).toBe(answer);
+    expect(requestMultiple).toHaveBeenCalledWith([FINE, COARSE]);
+  });
+
+  it.each([
+    [1, 'granted'],
+    [0, 'denied'],
+  ] as const)('a due rationale goes up first; its button %i leads to %s', async (button, answer) => {
+    jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({ shouldShowRequestPermissionRationale: async () => true } as never);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.[button]?.onPress?.());
+    const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({ [FINE]: 'granted', [COARSE]: 'granted' } as never);
+    expect(await requestAndroidPermission(RATIONALE)).toBe(answer);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Ostrell', 'OstrellApp access to your location ']);
+    expect(requestMultiple).toHaveBeenCalledTimes(answer === 'granted' ? 1 : 0);
+  });
+});
+
+describe('Android tracking run: the foreground service is the watch', () => {
+  it('starts the service under the stable task name with the notification, and its updates are the fixes', async () => {
+    const service = createTrackingService(androidHost());
+    const fixes: unknown[] = [];
+    expect(await service.start(OPTIONS, { onFix: (fix) => fixes.push(fix), onError: () => undefined })).toEqual({ ok: true, name: 'Ostrell1' });
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK_NAME, {
+      accuracy: 3,
+      distanceInterval: 0,
+      foregroundService: {
+        notificationTitle: 'Background Tracking',
+        notificationBody: 'ENABLED',
+        notificationColor: '#3980ff',
+        killServiceOnDestroy: true,
+      },
+    });
+    await handleLocationTask({ data: { locations: [located(1, 2), located(3, 4)] } });
+    expect(fixes).toEqual([
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ]);
+
+    await service.stop();
+    expect(mockStarted.has(LOCATION_TASK_NAME)).toBe(false);
+    await handleLocationTask({ data: { locations: [located(9, 9)] } });
+    expect(fixes).toHaveLength(2);
+
+    expect(await service.start({ ...OPTIONS, approximate: true }, { onFix: () => undefined, onError: () => undefined })).toEqual({
+      ok: true,
+      name: 'Ostrell2',
+    });
+    expect(Location.startLocationUpdatesAsync).toHaveBeenLastCalledWith(LOCATION_TASK_NAME, expect.objectContaining({ accuracy: 2 }));
+    await service.stop();
+  });
+
+  it('a service the platform refuses to start fails the start with its message', async () => {
+    const service = createTrackingService(androidHost());
+    Location.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('Foreground service cannot be started from the background'));
+    expect(await service.start(OPTIONS, { onFix: () => undefined, onError: () => undefined })).toEqual({
+      ok: false,
+      name: 'Ostrell1',
+      message: 'Foreground service cannot be started from the background',
+    });
+    expect(service.isRunning()).toBe(false);
+  });
+
+  it('reports a time-out each time no fix comes within the watch time-out, until stopped', async () => {
+    jest.useFakeTimers();
+    try {
+      const service = createLocationTracking();
+      const errors: string[] = [];
+      await service.start(OPTIONS, { onFix: () => undefined, onError: (error) => errors.push(error.kind) });
+      await jest.advanceTimersByTimeAsync(40000);
+      expect(errors).toEqual(['timeout', 'timeout']);
+      await service.stop();
+      await jest.advanceTimersByTimeAsync(40000);
+      expect(errors).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a service left running by a killed process is ended before the new run starts', async () => {
+    mockStarted.add(LOCATION_TASK_NAME);
+    const service = createTrackingService(androidHost());
+    await service.start(OPTIONS, { onFix: () => undefined, onError: () => undefined });
+    await settle();
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    await service.stop();
+  });
+});
