@@ -188,7 +188,7 @@ describe('back-end faults', () => {
     });
   });
 
-  describe('the availability switch: the new availability stays, the spinner goes, no message', () => {
+  describe('the availability switch: it returns to the accepted availability with a plain message', () => {
     for (const fault of FAST_FAULTS) {
       it(fault, async () => {
         await waitGone(home, 'settings.spinner');
@@ -203,15 +203,18 @@ describe('back-end faults', () => {
         await waitGone(home, 'settings.availability.spinner');
         const outcome = await outcomeOf(home, errors);
         assert.ok(outcome.seen.some((s) => s.id === 'settings.availability.spinner'), 'the spinner showed');
-        assert.equal(await availabilityWord(home), before === 'online' ? 'offline' : 'online');
-        assertQuiet(outcome, fault);
+        assert.equal(await availabilityWord(home), before);
+        const toasts = toastsIn(outcome.seen);
+        assert.equal(toasts.length, 1, 'one message');
+        assert.match(toasts[0], new RegExp(`^You are still ${before}: the store (did not accept the change|could not be reached)\\. Try again\\.$`));
+        assert.deepEqual(outcome.errors, []);
       });
     }
   });
 
   describe('the order list: it keeps what it showed, every indicator goes, no message', () => {
     before(async () => {
-      // The courier is online again after the switch cases: the back-end never took their changes.
+      // The switch cases changed nothing: the back-end never took their changes.
       await press(home, 'tabs.Settings');
       await waitGone(home, 'settings.spinner');
       await waitUntil('online', async () => (await availabilityWord(home)) === 'online');
@@ -390,12 +393,12 @@ describe('back-end faults', () => {
         arrange: () => signedInPage(COURIER_OFFLINE),
         act: async (page) => {
           await press(page, 'settings.availability.switch');
-          await waitUntil('online at once', async () => (await availabilityWord(page)) === 'online');
+          await waitUntil('shown as pending', async () => (await availabilityWord(page)) === 'going online');
         },
         spinner: 'settings.availability.spinner',
         settle: async (page, toasts) => {
-          assert.deepEqual(toasts, []);
-          assert.equal(await availabilityWord(page), 'online');
+          assert.deepEqual(toasts, ['You are still offline: the store could not be reached. Try again.']);
+          assert.equal(await availabilityWord(page), 'offline');
         },
       },
       {

@@ -60,8 +60,9 @@ describe('settings screen', () => {
     await signIn(page, e2e.stack, '613870');
     await page.getByTestId('settings.availability.label').filter({ hasText: /^online$/ }).waitFor({ timeout: WAIT_MS });
     await waitFor('the position record', async () => {
-      const value = await e2e.stack.rtdbGet('location/234');
-      return JSON.stringify(value) === JSON.stringify({ ...START, source: 'app Background' }) ? value : null;
+      const stored = Object.values(((await e2e.stack.rtdbGet('location')) as Record<string, Record<string, unknown>> | null) ?? {});
+      const found = stored.find((value) => value.latitude === START.latitude && value.longitude === START.longitude);
+      return found && found.source === 'app Background' && typeof found.updatedAt === 'number' ? found : null;
     });
     const codes = (await e2e.stack.requests()).filter((r) => r.endpoint === 'changestatus');
     assert.deepEqual(codes, [], 'the switch sent nothing: the availability came from the record');

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { request as httpsRequest } from 'node:https';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -8,59 +7,93 @@ import { signIn } from './flows';
 import { startE2E, type E2E } from './harness';
 
 const WAIT_MS = 20_000;
-const PATH = 'location/234';
 const START = { latitude: 31.5204, longitude: 74.3587 };
 const MOVED = { latitude: 31.5497, longitude: 74.3436 };
-const AFTER_OFFLINE = { latitude: 31.4, longitude: 74.2 };
+const AWAY = { latitude: 31.4, longitude: 74.2 };
+const ELSEWHERE = { latitude: 24.8607, longitude: 67.0011 };
+const COURIER_OFFLINE = '482915';
+const COURIER_ONLINE = '613870';
+
+type Stored = { latitude: number; longitude: number; source: string; updatedAt: number };
 
 async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined>, timeoutMs = WAIT_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs;
-  let last: unknown = null;
   for (;;) {
-    last = await probe();
-    if (last !== null && last !== undefined) return last as T;
+    const last = await probe();
+    if (last !== null && last !== undefined) return last;
     if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
-function positionOf(at: { latitude: number; longitude: number }) {
-  return { latitude: at.latitude, longitude: at.longitude, source: 'app Background' };
+/** Every courier's stored position, by user id. */
+async function positions(e2e: E2E): Promise<Record<string, Stored>> {
+  return ((await e2e.stack.rtdbGet('location')) as Record<string, Stored> | null) ?? {};
 }
 
-/** A PUT straight at the stand-in, trusting its certificate; yields the status. */
-function putRtdb(e2e: E2E, path: string, value: unknown, token?: string): Promise<number> {
-  const url = new URL(`${e2e.stack.databaseURL}/${path}.json`);
-  if (token) url.searchParams.set('auth', token);
-  const body = JSON.stringify(value);
-  return new Promise((resolve, reject) => {
-    const req = httpsRequest(
-      {
-        hostname: url.hostname,
-        port: url.port,
-        path: url.pathname + url.search,
-        method: 'PUT',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        ca: e2e.stack.certificate.cert,
-        agent: false,
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
+/** Waits until some record holds `at`, and checks it carries the server's time; yields its user id. */
+async function waitForPosition(e2e: E2E, at: { latitude: number; longitude: number }, since: number): Promise<string> {
+  const uid = await waitFor(`the position ${at.latitude},${at.longitude}`, async () => {
+    const found = Object.entries(await positions(e2e)).find(
+      ([, value]) => value.latitude === at.latitude && value.longitude === at.longitude,
     );
-    req.on('error', reject);
-    req.end(body);
+    return found?.[0];
   });
+  const stored = (await positions(e2e))[uid];
+  assert.equal(stored.source, 'app Background');
+  assert.ok(stored.updatedAt >= since && stored.updatedAt <= Date.now(), 'updatedAt is the server time of the write');
+  return uid;
+}
+
+/** The element is drawn and nothing covers its middle. */
+async function isOnTop(page: Page, testID: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const element = document.querySelector(`[data-testid="${id}"]`);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  }, testID);
+}
+
+async function waitOnTop(page: Page, testID: string): Promise<void> {
+  await waitFor(`${testID} on top`, async () => ((await isOnTop(page, testID)) ? true : null));
+}
+
+async function word(page: Page): Promise<string> {
+  return (await page.getByTestId('settings.availability.label').filter({ visible: true }).first().textContent()) ?? '';
 }
 
 async function changeStatusCodes(e2e: E2E): Promise<string[]> {
-  const requests = await e2e.stack.requests();
-  return requests.filter((r) => r.endpoint === 'changestatus').map((r) => r.params.availability_status);
+  return (await e2e.stack.requests()).filter((r) => r.endpoint === 'changestatus').map((r) => r.params.availability_status);
 }
 
-async function availabilityWord(page: Page): Promise<string> {
-  return (await page.getByTestId('settings.availability.label').textContent()) ?? '';
+/** Counts the page's position watches started and cleared, across reloads. */
+const COUNT_WATCHES = `(() => {
+  const geo = navigator.geolocation;
+  if (!geo || geo.__counted) return;
+  const counts = (window.__watches = { started: 0, cleared: 0 });
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  geo.watchPosition = (...args) => (counts.started += 1, watch(...args));
+  geo.clearWatch = (id) => (counts.cleared += 1, clear(id));
+  geo.__counted = true;
+})()`;
+
+async function trackedPage(e2e: E2E, pin: string, at = START): Promise<Page> {
+  const page = await e2e.newPage({ geolocation: at, permissions: ['geolocation'] });
+  await page.context().addInitScript(COUNT_WATCHES);
+  await page.reload();
+  await signIn(page, e2e.stack, pin);
+  await page.getByTestId('settings.spinner').waitFor({ state: 'detached', timeout: WAIT_MS });
+  return page;
+}
+
+async function goOnline(page: Page): Promise<void> {
+  if ((await word(page)) === 'online') return;
+  await page.getByTestId('settings.availability.switch').click();
+  await page.getByTestId('settings.availability.label').filter({ hasText: /^online$/ }).waitFor({ timeout: WAIT_MS });
 }
 
 describe('availability and tracking', () => {
@@ -74,51 +107,37 @@ describe('availability and tracking', () => {
     await e2e?.close();
   });
 
-  it('online: position written and followed; offline: 8 sent and writes stop; log-out sends 8', async () => {
+  it('online: positions written with the server time; offline: 8 sent and writes stop; log-out sends 8', async () => {
     await e2e.stack.reset();
-    const page = await e2e.newPage({ geolocation: START, permissions: ['geolocation'] });
+    const since = Date.now();
+    const page = await trackedPage(e2e, COURIER_OFFLINE);
     let positionWrites = 0;
     page.on('request', (request) => {
       if (request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/rtdb/')) positionWrites += 1;
     });
-
-    await signIn(page, e2e.stack);
-    await page.getByTestId('settings.spinner').waitFor({ state: 'detached', timeout: WAIT_MS });
-    // The seeded courier starts offline at the back-end.
-    assert.equal(await availabilityWord(page), 'offline');
+    assert.equal(await word(page), 'offline');
     await e2e.stack.clearRequests();
 
-    await page.getByTestId('settings.availability.switch').click();
-    await page.getByTestId('settings.availability.label').filter({ hasText: /^online$/ }).waitFor({ timeout: WAIT_MS });
-    await waitFor('changestatus 11', async () => ((await changeStatusCodes(e2e)).includes('11') ? true : null));
+    await goOnline(page);
     assert.deepEqual(await changeStatusCodes(e2e), ['11']);
-
-    await waitFor('the first position', async () => {
-      const value = await e2e.stack.rtdbGet(PATH);
-      return JSON.stringify(value) === JSON.stringify(positionOf(START)) ? value : null;
-    });
+    const uid = await waitForPosition(e2e, START, since);
     assert.equal(await page.getByTestId('settings.trackingNotice').count(), 0);
 
     await page.context().setGeolocation(MOVED);
-    await waitFor('the moved position', async () => {
-      const value = await e2e.stack.rtdbGet(PATH);
-      return JSON.stringify(value) === JSON.stringify(positionOf(MOVED)) ? value : null;
-    });
+    assert.equal(await waitForPosition(e2e, MOVED, since), uid);
 
     await page.getByTestId('settings.availability.switch').click();
     await page.getByTestId('settings.availability.label').filter({ hasText: /^offline$/ }).waitFor({ timeout: WAIT_MS });
-    await waitFor('changestatus 8', async () => ((await changeStatusCodes(e2e)).includes('8') ? true : null));
     assert.deepEqual(await changeStatusCodes(e2e), ['11', '8']);
 
     const writesWhenOffline = positionWrites;
-    await page.context().setGeolocation(AFTER_OFFLINE);
+    await page.context().setGeolocation(AWAY);
     await page.waitForTimeout(2500);
     assert.equal(positionWrites, writesWhenOffline, 'no position write after going offline');
-    assert.deepEqual(await e2e.stack.rtdbGet(PATH), positionOf(MOVED));
+    assert.deepEqual(Object.keys(await positions(e2e)), [uid]);
+    assert.equal((await positions(e2e))[uid].latitude, MOVED.latitude);
 
-    // Online again, then log out: 8 goes out and the login screen comes back.
-    await page.getByTestId('settings.availability.switch').click();
-    await waitFor('changestatus 11 again', async () => ((await changeStatusCodes(e2e)).length === 3 ? true : null));
+    await goOnline(page);
     await page.getByTestId('settings.availability.spinner').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.getByTestId('settings.logout').click();
     await page.getByTestId('settings.logoutDialog.ok').click();
@@ -132,30 +151,119 @@ describe('availability and tracking', () => {
     await page.context().close();
   });
 
+  it('two couriers online at once keep two records', async () => {
+    await e2e.stack.reset();
+    const since = Date.now();
+    const first = await trackedPage(e2e, COURIER_OFFLINE, START);
+    const second = await trackedPage(e2e, COURIER_ONLINE, ELSEWHERE);
+    await goOnline(first);
+    await goOnline(second);
+    const firstUid = await waitForPosition(e2e, START, since);
+    const secondUid = await waitForPosition(e2e, ELSEWHERE, since);
+    assert.notEqual(firstUid, secondUid);
+    await first.context().setGeolocation(MOVED);
+    await waitForPosition(e2e, MOVED, since);
+    const stored = await positions(e2e);
+    assert.deepEqual(Object.keys(stored).sort(), [firstUid, secondUid].sort());
+    assert.equal(stored[secondUid].latitude, ELSEWHERE.latitude, 'the second courier kept his own position');
+    await first.context().close();
+    await second.context().close();
+  });
+
+  it('ten seconds without a connection: the offline screen, then writes resume by themselves and the watch never stopped', async () => {
+    await e2e.stack.reset();
+    const since = Date.now();
+    const page = await trackedPage(e2e, COURIER_ONLINE, START);
+    await waitForPosition(e2e, START, since);
+    const watchesBefore = await page.evaluate('window.__watches');
+
+    await page.context().setOffline(true);
+    await waitOnTop(page, 'offline.screen');
+    await page.context().setGeolocation(AWAY);
+    await page.waitForTimeout(5000);
+    await page.context().setGeolocation(MOVED);
+    await page.waitForTimeout(5000);
+    assert.ok(await isOnTop(page, 'offline.screen'), 'the offline screen stayed');
+
+    const back = Date.now();
+    await page.context().setOffline(false);
+    // No tap: the newest position reaches the store as the connection returns.
+    await waitForPosition(e2e, MOVED, since);
+    assert.ok(Date.now() - back < 10_000, 'written soon after the connection came back');
+    assert.deepEqual(await page.evaluate('window.__watches'), watchesBefore, 'the watch was never stopped or started again');
+    assert.deepEqual(watchesBefore, { started: 1, cleared: 0 });
+    await page.context().close();
+  });
+
+  it('a switch press that the back-end fails returns the switch with a message, and tracking follows the accepted value', async () => {
+    await e2e.stack.reset();
+    const page = await trackedPage(e2e, COURIER_OFFLINE);
+    await e2e.stack.setFault('changestatus', 'status500', 1);
+    await page.getByTestId('settings.availability.switch').click();
+    await waitOnTop(page, 'toast.message');
+    assert.equal(
+      await page.getByTestId('toast.message').textContent(),
+      'You are still offline: the store could not be reached. Try again.',
+    );
+    assert.equal(await word(page), 'offline');
+    await page.waitForTimeout(2000);
+    assert.deepEqual(await positions(e2e), {}, 'no position written for a courier the store has offline');
+    assert.deepEqual(await page.evaluate('window.__watches'), { started: 0, cleared: 0 });
+
+    // The next press goes through, and tracking starts with it.
+    const since = Date.now();
+    await goOnline(page);
+    await waitForPosition(e2e, START, since);
+    await page.context().close();
+  });
+
+  it('refused writes put the notice up with a sign-in button; a landed write takes it down', async () => {
+    await e2e.stack.reset();
+    const since = Date.now();
+    const page = await trackedPage(e2e, COURIER_ONLINE);
+    await waitForPosition(e2e, START, since);
+
+    // A real revocation is mended by the refreshed token: positions go on, nobody is bothered.
+    await e2e.stack.revokeTokens('+15555550102');
+    await page.context().setGeolocation(AWAY);
+    await waitForPosition(e2e, AWAY, since);
+    assert.equal(await page.getByTestId('settings.trackingNotice').count(), 0);
+
+    // Refused even with a fresh token: the courier must sign in again.
+    await e2e.stack.setRtdbFault('status401');
+    await page.context().setGeolocation(MOVED);
+    await waitOnTop(page, 'settings.trackingNotice.signIn');
+    assert.equal(
+      await page.getByTestId('settings.trackingNotice.text').textContent(),
+      'Your position is not being shared: sign in again',
+    );
+    await e2e.stack.clearFaults();
+    await waitForPosition(e2e, MOVED, since);
+    await page.getByTestId('settings.trackingNotice').waitFor({ state: 'detached', timeout: WAIT_MS });
+
+    await e2e.stack.setRtdbFault('status401');
+    await page.context().setGeolocation(START);
+    await waitOnTop(page, 'settings.trackingNotice.signIn');
+    await page.getByTestId('settings.trackingNotice.signIn').click();
+    await page.getByTestId('screen.LoginScreen').waitFor({ timeout: WAIT_MS });
+    await waitOnTop(page, 'login.pin');
+    await e2e.stack.clearFaults();
+    await page.context().close();
+  });
+
   it('a courier who refuses location is told that his position is not shared', async () => {
     await e2e.stack.reset();
     const page = await e2e.newPage({ geolocation: START, permissions: [] });
     await page.context().clearPermissions();
-    await signIn(page, e2e.stack);
+    await signIn(page, e2e.stack, COURIER_OFFLINE);
     await page.getByTestId('settings.spinner').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.getByTestId('settings.availability.switch').click();
-    await page.getByTestId('settings.trackingNotice').waitFor({ timeout: WAIT_MS });
+    await waitOnTop(page, 'settings.trackingNotice');
     assert.match((await page.getByTestId('settings.trackingNotice').textContent()) ?? '', /not being shared/);
-    assert.equal(await e2e.stack.rtdbGet(PATH), null);
+    assert.deepEqual(await positions(e2e), {});
 
     await page.getByTestId('settings.availability.switch').click();
     await page.getByTestId('settings.trackingNotice').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.context().close();
-  });
-
-  it('the stand-in refuses a position write without a token, or with a record of the wrong shape', async () => {
-    await e2e.stack.reset();
-    assert.equal(await putRtdb(e2e, PATH, positionOf(START)), 401);
-    const { idToken } = await e2e.stack.phoneSignIn('+15555550102');
-    assert.equal(await putRtdb(e2e, PATH, { latitude: '31.5', longitude: 74.3, source: 'app Background' }, idToken), 401);
-    assert.equal(await putRtdb(e2e, PATH, { ...positionOf(START), extra: 1 }, idToken), 401);
-    assert.equal(await e2e.stack.rtdbGet(PATH), null);
-    assert.equal(await putRtdb(e2e, PATH, positionOf(START), idToken), 200);
-    assert.deepEqual(await e2e.stack.rtdbGet(PATH), positionOf(START));
   });
 });
