@@ -52,7 +52,14 @@ async function isOnTop(page: Page, testID: string): Promise<boolean> {
     if (!element) return false;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
+    // A toast lets touches through (pointer-events: none), which hit-testing would skip; only
+    // for the test is it made hit-testable, so what covers it still counts.
+    const chain: HTMLElement[] = [];
+    for (let node: Element | null = element; node; node = node.parentElement) chain.push(node as HTMLElement);
+    const saved = chain.map((node) => node.style.pointerEvents);
+    chain.forEach((node) => (node.style.pointerEvents = 'auto'));
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    chain.forEach((node, index) => (node.style.pointerEvents = saved[index]));
     return hit !== null && element.contains(hit);
   }, testID);
 }
