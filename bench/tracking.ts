@@ -1,8 +1,10 @@
-// Tracking under load: fixes fed at 10 per second through the real tracker and its position
-// writer to the dev stack's realtime database, once as it is and once with every write slowed.
+// Tracking under load: fixes fed through the real tracker and its position writer to the dev
+// stack's realtime database, over a pool of six connections as a browser has. Once at full speed,
+// then over a slow link (the stand-in holds every answer 800 ms, so the connections stay busy) at
+// 10 and at 50 fixes/s: how long after the last fix the database holds it.
 import { Agent, request } from 'node:https';
 
-import { startDevStack } from '../devstack/harness';
+import { startDevStack, type DevStack } from '../devstack/harness';
 import { createTrackingService } from '../src/services/locationTracking/createTrackingService';
 import type { PositionFix } from '../src/services/locationTracking/types';
 import { createRealtimeDb } from '../src/services/realtimeDb/createRealtimeDb';
@@ -10,14 +12,15 @@ import type { RealtimeDb } from '../src/services/realtimeDb/types';
 import { LocationTracker } from '../src/tracking/locationTracker';
 import { median, percentile, ratio } from './lib';
 
-const RATE_PER_SECOND = 10;
-const SECONDS = Number(process.env.BENCH_TRACKING_SECONDS ?? 60);
-const SLOW_WRITE_MS = 800;
-const PATH = 'location/234';
+const SECONDS = Number(process.env.BENCH_TRACKING_SECONDS ?? 30);
+const SLOW_LINK_MS = 800;
+/** A browser keeps six connections to one host. */
+const CONNECTIONS = 6;
+const SETTLE_LIMIT_MS = 30_000;
 
-// fetch over one kept-alive connection pool that trusts the stack's own certificate, as a browser would.
+// fetch over a kept-alive pool of six connections that trusts the stack's own certificate.
 function trustingFetch(ca: string): typeof fetch {
-  const agent = new Agent({ keepAlive: true, ca, maxSockets: 64 });
+  const agent = new Agent({ keepAlive: true, ca, maxSockets: CONNECTIONS });
   return ((input: string, init: RequestInit = {}) =>
     new Promise((resolve, reject) => {
       const req = request(input, { method: init.method, headers: init.headers as Record<string, string>, agent }, (res) => {
@@ -36,10 +39,13 @@ function trustingFetch(ca: string): typeof fetch {
     })) as typeof fetch;
 }
 
-type Phase = { fed: number; stored: number; writes: number; landed: number; latencies: number[]; lastStored: unknown; lastFed: PositionFix | null };
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function runPhase(label: string, db: RealtimeDb, readBack: () => Promise<unknown>): Promise<Phase> {
-  const phase: Phase = { fed: 0, stored: 0, writes: 0, landed: 0, latencies: [], lastStored: null, lastFed: null };
+type Phase = { fed: number; stored: number; writes: number; landed: number; latencies: number[] };
+
+async function runPhase(label: string, rate: number, db: RealtimeDb, stack: DevStack, path: string, linkMs: number): Promise<void> {
+  await stack.setRtdbLatency(linkMs);
+  const phase: Phase = { fed: 0, stored: 0, writes: 0, landed: 0, latencies: [] };
   let onFix: ((fix: PositionFix) => void) | null = null;
   const tracking = createTrackingService({
     asksPermissionBeforeStart: false,
@@ -52,10 +58,10 @@ async function runPhase(label: string, db: RealtimeDb, readBack: () => Promise<u
     },
   });
   const timedDb: RealtimeDb = {
-    async set(path, value, options) {
+    async set(target, value, options) {
       phase.writes += 1;
       const started = performance.now();
-      const result = await db.set(path, value, options);
+      const result = await db.set(target, value, options);
       if (result.ok) {
         phase.landed += 1;
         phase.latencies.push(performance.now() - started);
@@ -66,55 +72,62 @@ async function runPhase(label: string, db: RealtimeDb, readBack: () => Promise<u
   const tracker = new LocationTracker({
     tracking,
     realtimeDb: timedDb,
-    pathOf: async () => PATH,
+    pathOf: async () => path,
     dispatch: (action) => {
       if (action.type === 'GET_LAT_LONG') phase.stored += 1;
     },
     settings: { homeTitle: 'Ostrell', primary: '#3980ff' },
   });
   tracker.update(true);
-  while (!onFix) await new Promise((done) => setTimeout(done, 5));
+  while (!onFix) await sleep(5);
 
-  const total = RATE_PER_SECOND * SECONDS;
+  const total = rate * SECONDS;
+  const base = 30 + rate; // a fresh latitude range per phase, so an old record never passes for the last fix
   const startedAt = performance.now();
+  let last: PositionFix = { latitude: 0, longitude: 0 };
   for (let i = 0; i < total; i++) {
-    const due = startedAt + (i * 1000) / RATE_PER_SECOND;
+    const due = startedAt + (i * 1000) / rate;
     const wait = due - performance.now();
-    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-    const fix = { latitude: 32.1 + i * 1e-5, longitude: 72.68 + i * 1e-5 };
+    if (wait > 0) await sleep(wait);
+    last = { latitude: base + i * 1e-5, longitude: 72.68 + i * 1e-5 };
     phase.fed += 1;
-    phase.lastFed = fix;
-    (onFix as ((fix: PositionFix) => void) | null)?.(fix);
+    (onFix as ((fix: PositionFix) => void) | null)?.(last);
   }
-  // Let the writes still in flight land before reading back.
-  const deadline = performance.now() + 30000;
-  while (phase.writes > phase.landed && performance.now() < deadline) await new Promise((done) => setTimeout(done, 20));
+  const lastFedAt = performance.now();
+  let heldAfterMs: number | null = null;
+  while (performance.now() - lastFedAt < SETTLE_LIMIT_MS) {
+    const stored = (await stack.rtdbGet(path)) as { latitude?: number } | null;
+    if (stored?.latitude === last.latitude) {
+      heldAfterMs = performance.now() - lastFedAt;
+      break;
+    }
+    await sleep(10);
+  }
   tracker.update(false);
-  phase.lastStored = await readBack();
+  await stack.setRtdbLatency(0);
 
-  const lost = phase.fed - Math.min(phase.fed, phase.landed);
-  console.log(`\n## Tracking ${label}: ${RATE_PER_SECOND} fixes/s for ${SECONDS} s`);
-  console.log(`fixes fed ${phase.fed}, stored ${phase.stored}, writes made ${phase.writes}, writes landed ${phase.landed}, writes lost ${lost}`);
-  // The floor is the fixes fed: each is to be stored once and written once.
-  console.log(`per fix fed: stored ${ratio(phase.stored, phase.fed)}, writes ${ratio(phase.writes, phase.fed)} (target: 1.00x each, none lost)`);
+  console.log(`\n## Tracking ${label}: ${rate} fixes/s for ${SECONDS} s`);
+  console.log(`fixes fed ${phase.fed}, stored ${phase.stored}, writes made ${phase.writes}, writes landed ${phase.landed}`);
+  // Each fix is stored once; writes are bounded by the link, never queued behind it.
+  console.log(`per fix fed: stored ${ratio(phase.stored, phase.fed)} (target 1.00x), writes ${ratio(phase.writes, phase.fed)} (at most 1.00x)`);
   console.log(`write latency median ${median(phase.latencies).toFixed(1)} ms, p99 ${percentile(phase.latencies, 99).toFixed(1)} ms`);
-  const last = phase.lastStored as { latitude?: number } | null;
-  console.log(`database holds the last fix: ${last?.latitude === phase.lastFed?.latitude ? 'yes' : 'no'}`);
-  return phase;
+  const roundTrip = Math.max(linkMs, median(phase.latencies));
+  console.log(
+    heldAfterMs === null
+      ? `the database did not hold the last fix within ${SETTLE_LIMIT_MS / 1000} s`
+      : `the database held the last fix ${heldAfterMs.toFixed(0)} ms after it was fed: ${ratio(heldAfterMs, roundTrip)} of one round trip (${roundTrip.toFixed(0)} ms; target at most 2.00x: the write on its way, then the newest)`,
+  );
 }
 
 async function main() {
   const stack = await startDevStack({ port: 0, authPort: 0, quiet: true });
   try {
-    const { idToken } = await stack.phoneSignIn('+15555550101');
+    const { idToken, localId } = await stack.phoneSignIn('+15555550101');
+    const path = `location/${localId}`;
     const db = createRealtimeDb({ databaseURL: stack.databaseURL, getIdToken: async () => idToken, fetch: trustingFetch(stack.certificate.cert) });
-    await runPhase('at full speed', db, () => stack.rtdbGet(PATH));
-    // Every answer held back, as on a poor mobile link: the next fix must not wait for it.
-    const slowDb: RealtimeDb = {
-      set: (path, value) =>
-        db.set(path, value).then((result) => new Promise((done) => setTimeout(() => done(result), SLOW_WRITE_MS))),
-    };
-    await runPhase(`with every answer slowed by ${SLOW_WRITE_MS} ms`, slowDb, () => stack.rtdbGet(PATH));
+    await runPhase('at full speed', 10, db, stack, path, 0);
+    await runPhase(`over a slow link (every answer held ${SLOW_LINK_MS} ms)`, 10, db, stack, path, SLOW_LINK_MS);
+    await runPhase(`over a slow link (every answer held ${SLOW_LINK_MS} ms)`, 50, db, stack, path, SLOW_LINK_MS);
   } finally {
     await stack.stop();
   }

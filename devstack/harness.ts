@@ -224,8 +224,26 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     return localId;
   };
   // The demo store has registered its couriers: their sign-ins carry the courier claim the rules ask for.
-  for (const boy of SEED_BOYS) {
-    if (typeof boy.record.phone === 'string' && boy.record.phone !== '') await setClaims(boy.record.phone, { courier: true });
+  try {
+    for (const boy of SEED_BOYS) {
+      const phone = boy.record.phone;
+      if (typeof phone !== 'string' || phone === '') continue;
+      // The emulator may still be opening its admin side just after it reports ready.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await setClaims(phone, { courier: true });
+          break;
+        } catch (error) {
+          if (attempt >= 20 || !(error instanceof TypeError)) throw error;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      }
+    }
+  } catch (error) {
+    await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
+    store.close();
+    for (const file of tokenFiles) removeIfOurs(file, adminToken);
+    throw new Error(`The Auth emulator did not take the couriers' accounts: ${(error as Error).message}`);
   }
 
   let stopped: Promise<void> | null = null;
