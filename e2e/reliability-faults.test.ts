@@ -152,7 +152,10 @@ describe('back-end faults', () => {
           } else {
             await waitUntil('the page rows', async () => (await pageRows()) > 0);
           }
-          assertQuiet(await outcomeOf(home, errors), `${endpoint} ${fault}`);
+          // A new launch learns from the record that the courier is online, and says so; nothing else shows.
+          const outcome = await outcomeOf(home, errors);
+          const launchNotice = 'You are online: the store has you as available';
+          assertQuiet({ ...outcome, seen: outcome.seen.filter((s) => s.text !== launchNotice) }, `${endpoint} ${fault}`);
         });
       }
     }

@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { createApiClient, type ApiClientDeps } from '../../src/api/apiClient';
 import { createBackEnd } from '../../src/api/backEnd';
 import { readSuccess } from '../../src/api/records';
+import { createRealtimeDb } from '../../src/services/realtimeDb/createRealtimeDb';
 import type { DeliveryBoyRecord, OrderRecord } from '../records';
 import { DEFAULT_DEPLOYMENT } from '../config';
 import { startDevStack, type DevStack } from '../harness';
@@ -465,6 +466,28 @@ describe('the realtime database', () => {
     assert.equal((await rtdb('PUT', `location/${courier.localId}`, courier.idToken, good)).status, 401);
     const fresh = await stack.phoneSignIn('+15555550102');
     assert.equal((await rtdb('PUT', `location/${courier.localId}`, fresh.idToken, good)).status, 200);
+  });
+
+  // The stack's own fetch answers status and text only; the writer reads `ok` as a browser's does.
+  const trustedBrowserFetch = (): typeof fetch => {
+    const inner = createTrustedFetch(stack.certificate.cert);
+    return (async (url: string, init?: RequestInit) => {
+      const answer = await inner(url, init as never);
+      return { ok: answer.status >= 200 && answer.status < 300, status: answer.status, text: () => answer.text() } as Response;
+    }) as typeof fetch;
+  };
+
+  it('the app\'s writer mends an expired token with a refreshed one, and the write lands', async () => {
+    const expired = tokenFor({ sub: uid, user_id: uid, phone_number: PHONE, exp: Math.floor(Date.now() / 1000) - 60 });
+    const asked: boolean[] = [];
+    const db = createRealtimeDb({
+      databaseURL: stack.databaseURL,
+      getIdToken: async (forceRefresh) => (asked.push(forceRefresh), forceRefresh ? token : expired),
+      fetch: trustedBrowserFetch(),
+    });
+    assert.deepEqual(await db.set(`location/${uid}`, { ...good, latitude: 12.5 }), { ok: true });
+    assert.deepEqual(asked, [false, true]);
+    assert.equal(((await stack.rtdbGet(`location/${uid}`)) as { latitude: number }).latitude, 12.5);
   });
 
   for (const [why, path, value] of [
