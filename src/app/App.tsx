@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { deployment } from '../services/deployment';
 import { createDefaultServices } from './defaultServices';
 import { Root } from './Root';
 import { createAppStore } from './store/createAppStore';
@@ -11,10 +10,7 @@ import { createAppStore } from './store/createAppStore';
 // render. Root then gates on connectivity and shows the navigation tree, whose first screen runs
 // startUp() (startUp.ts): the rest of the launch, again each time it opens.
 const services = createDefaultServices();
-const store = createAppStore(services, {
-  locationPath: deployment.locationPath,
-  minWriteIntervalMs: deployment.minWriteIntervalMs,
-});
+const store = createAppStore(services);
 const storedSettingsOpen = services.keyValue.open();
 
 /** Resolves once what the first screen reads synchronously is loaded; the web waits for it before drawing. */

@@ -50,7 +50,6 @@ export const testDeployment: Deployment = validateDeployment(
       appId: '1:000000000000:web:0000000000000000',
       databaseURL: 'https://rtdb.shop.test',
     },
-    locationPath: 'location/234',
     mapTileUrl: '',
   },
   'the test deployment',

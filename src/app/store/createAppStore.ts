@@ -43,5 +43,8 @@ export function createAppStore(services: Services, options: AppStoreOptions = {}
     ),
   ) as Omit<AppStore, 'tracking'>;
   const { settings = clientSettings, ...trackingOptions } = options;
-  return Object.assign(store, { tracking: createCourierTracking(store, services, settings, trackingOptions) });
+  const { locationPath, minWriteIntervalMs } = services.deployment;
+  return Object.assign(store, {
+    tracking: createCourierTracking(store, services, settings, { locationPath, minWriteIntervalMs, ...trackingOptions }),
+  });
 }
