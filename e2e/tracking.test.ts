@@ -158,6 +158,34 @@ describe('availability and tracking', () => {
     await page.context().close();
   });
 
+  it('a slow write that lands after going offline sends nothing more', async () => {
+    await e2e.stack.reset();
+    const since = Date.now();
+    const page = await trackedPage(e2e, COURIER_ONLINE);
+    await waitForPosition(e2e, START, since);
+    const sentAt: number[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/rtdb/')) sentAt.push(Date.now());
+    });
+    await e2e.stack.setRtdbLatency(2000);
+    try {
+      await page.context().setGeolocation(MOVED);
+      await waitFor('a write on its way', async () => (sentAt.length > 0 ? true : null));
+      await page.getByTestId('settings.availability.switch').click();
+      await page.getByTestId('settings.availability.label').filter({ hasText: /^offline$/ }).waitFor({ timeout: WAIT_MS });
+      const offlineAt = Date.now();
+      await page.context().setGeolocation(AWAY);
+      await page.waitForTimeout(4000);
+      assert.deepEqual(sentAt.filter((at) => at > offlineAt), [], 'no write sent after going offline');
+      const stored = Object.values(await positions(e2e));
+      assert.equal(stored.length, 1);
+      assert.notEqual(stored[0].latitude, AWAY.latitude);
+    } finally {
+      await e2e.stack.setRtdbLatency(0);
+    }
+    await page.context().close();
+  });
+
   it('two couriers online at once keep two records', async () => {
     await e2e.stack.reset();
     const since = Date.now();

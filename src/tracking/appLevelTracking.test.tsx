@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerWith } from '../api/fake';
 import type { DeliveryBoyRecord } from '../api/records';
+// Loaded up front so the lazily loaded working branch is ready within a find's wait on a cold cache.
+import '../app/navigation/AppDrawer';
 import { Root } from '../app/Root';
 import { createTestServices, createTestStore } from '../test/testServices';
 
@@ -23,7 +25,7 @@ async function onlineOnAndroid() {
   const view = render(<Root services={services} store={store} />);
   await settle();
   fireEvent.press(await screen.findByTestId('standIn.signIn'));
-  await screen.findByTestId('screen.SettingsScreen');
+  await screen.findByTestId('screen.SettingsScreen', {}, { timeout: 10_000 });
   await settle();
   expect(services.locationTracking.current?.name).toBe('Ostrell1');
   return { services, store, view };
