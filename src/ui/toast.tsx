@@ -2,6 +2,8 @@ import { createContext, useContext, useEffect, useId, useMemo, useRef, useState,
 import { Animated, StyleSheet, Text } from 'react-native';
 import { colors } from './theme';
 
+import { TOASTS_FOLLOW_MODALS, ToastLayer } from './toastLayer';
+
 export type ToastPlacement = 'top' | 'bottom';
 
 export type Toast = {
@@ -19,10 +21,11 @@ const BOTTOM_OFFSET = 100;
 type Shown = { message: string; placement: ToastPlacement; serial: number; opacity: Animated.Value };
 
 /**
- * Where the message is drawn. A modal covers the app's root (on phones it is a window of its
- * own), so each open modal hosts the message and the one opened last draws it.
+ * Where the message is drawn. On phones a modal covers the app's root as a window of its own, so
+ * each open modal hosts the message and the one opened last draws it; a browser draws it in one
+ * layer above all modals (toastLayer.web.tsx).
  */
-type ToastLayer = {
+type ToastHosts = {
   shown: Shown | null;
   topHost: string | null;
   addHost(id: string): void;
@@ -30,7 +33,7 @@ type ToastLayer = {
 };
 
 const ToastContext = createContext<Toast | null>(null);
-const ToastLayerContext = createContext<ToastLayer | null>(null);
+const ToastLayerContext = createContext<ToastHosts | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -67,7 +70,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     }),
     [],
   );
-  const layer = useMemo<ToastLayer>(
+  const layer = useMemo<ToastHosts>(
     () => ({ shown, topHost: hosts.length > 0 ? hosts[hosts.length - 1] : null, ...hostList }),
     [shown, hosts, hostList],
   );
@@ -76,7 +79,11 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     <ToastContext.Provider value={toast}>
       <ToastLayerContext.Provider value={layer}>
         {children}
-        {shown && layer.topHost === null ? <ToastView shown={shown} /> : null}
+        {shown && layer.topHost === null ? (
+          <ToastLayer>
+            <ToastView shown={shown} />
+          </ToastLayer>
+        ) : null}
       </ToastLayerContext.Provider>
     </ToastContext.Provider>
   );
@@ -89,7 +96,7 @@ export function ToastHost() {
   const addHost = layer?.addHost;
   const removeHost = layer?.removeHost;
   useEffect(() => {
-    if (!addHost || !removeHost) return undefined;
+    if (!TOASTS_FOLLOW_MODALS || !addHost || !removeHost) return undefined;
     addHost(id);
     return () => removeHost(id);
   }, [addHost, removeHost, id]);
