@@ -93,7 +93,7 @@ async function pageStorage(page: Page): Promise<unknown> {
   return page.evaluate(STORAGE_DUMP);
 }
 
-export type PageOptions = Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport'>;
+export type PageOptions = Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport' | 'hasTouch'>;
 
 export type E2E = {
   stack: DevStack;
@@ -150,6 +150,7 @@ export async function startE2E(): Promise<E2E> {
       viewport: options.viewport ?? { width: 412, height: 860 },
       geolocation: options.geolocation,
       permissions: options.permissions,
+      hasTouch: options.hasTouch,
     });
     const page = await context.newPage();
     // Keep what the page stored before its context goes away.

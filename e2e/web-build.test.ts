@@ -155,6 +155,11 @@ describe('the web build has no dead ends', () => {
       } finally {
         await e2e.stack.setLatency(0);
       }
+      assert.equal(
+        await page.getByTestId('screen.OrderDetailsScreen').filter({ visible: true }).count(),
+        0,
+        'the drag opened no order',
+      );
     });
 
     it('fetches again each time the end is reached by a new scroll', async () => {
@@ -231,5 +236,41 @@ describe('the web build has no dead ends', () => {
       await viewer.waitFor({ state: 'detached', timeout: STEP_MS });
       await byTestId(page, 'screen.AccountInfoScreen').waitFor({ timeout: STEP_MS });
     });
+  });
+
+  it('refreshes the list by a finger pulling down at its top, without opening the card under it', async () => {
+    const page = await e2e.newPage({ hasTouch: true });
+    await signIn(page, e2e.stack, PIN);
+    await goOnline(page);
+    await page.getByTestId('tabs.Dashboard').click();
+    await byTestId(page, 'orders.card.1001').waitFor({ timeout: STEP_MS });
+    const box = (await byTestId(page, 'orders.list').boundingBox())!;
+    await e2e.stack.clearRequests();
+    await e2e.stack.setLatency(800, 'orders');
+    try {
+      const touch = await page.context().newCDPSession(page);
+      const x = box.x + box.width / 2;
+      const at = (y: number) => [{ x, y, id: 1 }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 30) });
+      for (let y = box.y + 40; y <= box.y + 230; y += 10) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      }
+      await byTestId(page, 'orders.list.refreshIndicator').waitFor({ timeout: STEP_MS });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await waitForFetches(e2e, 1, 'a finger pulling down fetches the orders');
+      await page
+        .getByTestId('orders.list.refreshIndicator')
+        .filter({ visible: true })
+        .waitFor({ state: 'hidden', timeout: STEP_MS });
+    } finally {
+      await e2e.stack.setLatency(0);
+    }
+    assert.equal(await orderFetches(e2e), 1, 'one fetch per pull');
+    assert.equal(
+      await page.getByTestId('screen.OrderDetailsScreen').filter({ visible: true }).count(),
+      0,
+      'the pull opened no order',
+    );
+    await page.context().close();
   });
 });
