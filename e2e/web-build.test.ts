@@ -16,9 +16,12 @@ const COURIER_AT = { latitude: 32.0931, longitude: 72.6912 };
 const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 const byTestId = (page: Page, testID: string) => visible(page.getByTestId(testID));
 
+/** Online, whatever the back-end kept from an earlier page of the same courier. */
 async function goOnline(page: Page): Promise<void> {
   await page.getByTestId('tabs.Settings').click();
-  await byTestId(page, 'settings.availability.switch').click();
+  const label = byTestId(page, 'settings.availability.label');
+  await page.getByTestId('settings.spinner').filter({ visible: true }).waitFor({ state: 'hidden', timeout: STEP_MS });
+  if ((await label.innerText()).trim() !== 'online') await byTestId(page, 'settings.availability.switch').click();
   await visible(page.getByTestId('settings.availability.label').getByText('online')).waitFor({
     timeout: STEP_MS,
   });

@@ -81,7 +81,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         {children}
         {shown && layer.topHost === null ? (
           <ToastLayer>
-            <ToastView shown={shown} />
+            <ToastView key={shown.serial} shown={shown} />
           </ToastLayer>
         ) : null}
       </ToastLayerContext.Provider>
@@ -101,7 +101,7 @@ export function ToastHost() {
     return () => removeHost(id);
   }, [addHost, removeHost, id]);
   if (!layer?.shown || layer.topHost !== id) return null;
-  return <ToastView shown={layer.shown} />;
+  return <ToastView key={layer.shown.serial} shown={layer.shown} />;
 }
 
 function ToastView({ shown }: { shown: Shown }) {

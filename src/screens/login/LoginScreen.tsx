@@ -19,6 +19,7 @@ import loginBack from '../../images/login-back.png';
 import { FormView } from '../../ui/FormView';
 import { DialogActions } from '../../ui/DialogActions';
 import { ONE_TIME_CODE_AUTOCOMPLETE } from '../../ui/oneTimeCode';
+import { PIN_AUTOCOMPLETE } from '../../ui/pinField';
 import { PopupDialog } from '../../ui/PopupDialog';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { useSignIn } from './useSignIn';
@@ -67,7 +68,7 @@ export function LoginScreen() {
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="off"
+                autoComplete={PIN_AUTOCOMPLETE}
                 importantForAutofill="no"
                 onSubmitEditing={() => void login()}
                 style={[styles.pinInput, { textAlign: locale.isRTL() ? 'right' : 'left' }]}
