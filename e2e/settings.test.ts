@@ -54,6 +54,33 @@ describe('settings screen', () => {
     await page.context().close();
   });
 
+  it('draws the availability switch with a primaryDark thumb on a backgroundColor track, offline and online', async () => {
+    await e2e.stack.reset();
+    const page = await e2e.newPage();
+    await signIn(page, e2e.stack);
+    const toggle = page.getByTestId('settings.availability.switch').filter({ visible: true }).first();
+    const drawnColours = () =>
+      toggle.evaluate((root) =>
+        [...root.querySelectorAll('div')].map((part) => getComputedStyle(part).backgroundColor).sort(),
+      );
+    const PRIMARY_DARK = 'rgb(0, 85, 203)';
+    const BACKGROUND = 'rgb(255, 255, 255)';
+    for (const word of ['offline', 'online']) {
+      await page
+        .getByTestId('settings.availability.label')
+        .filter({ visible: true, hasText: word })
+        .waitFor({ timeout: WAIT_MS });
+      const colours = await drawnColours();
+      assert.ok(colours.includes(PRIMARY_DARK), `${word}: no ${PRIMARY_DARK} thumb among ${colours.join(', ')}`);
+      assert.ok(colours.includes(BACKGROUND), `${word}: no ${BACKGROUND} track among ${colours.join(', ')}`);
+      if (word === 'offline') {
+        await page.getByTestId('settings.spinner').waitFor({ state: 'detached', timeout: WAIT_MS });
+        await toggle.click();
+      }
+    }
+    await page.context().close();
+  });
+
   it('a courier online at the back-end is tracked right after sign-in, without touching the switch', async () => {
     await e2e.stack.reset();
     const page = await e2e.newPage({ geolocation: START, permissions: ['geolocation'] });
