@@ -78,7 +78,11 @@ describe('settings screen', () => {
         await toggle.click();
       }
     }
+    await waitFor('the availability change', async () =>
+      (await e2e.stack.requests()).some((r) => r.endpoint === 'changestatus') ? true : null,
+    );
     await page.context().close();
+    await e2e.stack.clearRequests();
   });
 
   it('a courier online at the back-end is tracked right after sign-in, without touching the switch', async () => {
