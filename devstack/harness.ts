@@ -234,7 +234,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           await setClaims(phone, { courier: true });
           break;
         } catch (error) {
-          if (attempt >= 20 || !(error instanceof TypeError)) throw error;
+          if (attempt >= 40 || !(error instanceof TypeError)) throw error;
           await new Promise((r) => setTimeout(r, 250));
         }
       }
@@ -243,7 +243,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
     store.close();
     for (const file of tokenFiles) removeIfOurs(file, adminToken);
-    throw new Error(`The Auth emulator did not take the couriers' accounts: ${(error as Error).message}`);
+    const cause = (error as { cause?: { message?: string } }).cause?.message;
+    throw new Error(`The Auth emulator did not take the couriers' accounts: ${(error as Error).message}${cause ? ` (${cause})` : ''}`);
   }
 
   let stopped: Promise<void> | null = null;
