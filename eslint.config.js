@@ -142,6 +142,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests find what a user or a screen reader can: text, role, label or testID.
+    files: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^UNSAFE_(get|getAll|query|queryAll)By(Type|Props)$/]',
+          message: 'Query by text, role or testID instead of by component type or props.',
+        },
+      ],
+    },
+  },
+  {
     // Node-side code: scripts, the dev stack, end-to-end tests and benchmarks.
     files: ['scripts/**', 'devstack/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
