@@ -73,6 +73,22 @@ describe('availability changes', () => {
     expect(store.getState().Config.statusOfBoy).toBe(true);
     expect(messages).toEqual([]);
   });
+
+  it('a record whose fetch began before a change was asked for cannot undo the change', async () => {
+    const { services, store, messages } = setup(false);
+    services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
+    const atFetch = store.tracking.changesAsked();
+    await store.tracking.toggle();
+    expect(store.getState().Config.statusOfBoy).toBe(true);
+    // The record left the back-end before the change reached it.
+    store.tracking.followRecord(false, atFetch);
+    expect(store.getState().Config.statusOfBoy).toBe(true);
+    expect(messages).toEqual([]);
+    // A fetch begun after the change is believed.
+    store.tracking.followRecord(false, store.tracking.changesAsked());
+    expect(store.getState().Config.statusOfBoy).toBe(false);
+    expect(messages).toEqual(['You are offline: the store has you as unavailable']);
+  });
 });
 
 describe('AvailabilitySwitch', () => {

@@ -40,8 +40,13 @@ export type CourierTracking = {
   subscribeMessages(listener: (message: string) => void): () => void;
   /** The switch: asks the back-end for the other availability, which holds only once accepted. */
   toggle(): Promise<void>;
+  /**
+   * Counts the availability changes asked for so far; a record fetch notes it when it starts, so
+   * that a record fetched before a change was asked for cannot undo it.
+   */
+  changesAsked(): number;
   /** The availability in a freshly fetched record; a change is applied and told. */
-  followRecord(online: boolean): void;
+  followRecord(online: boolean, changesAskedAtFetch?: number): void;
   dispose(): void;
 };
 
@@ -78,6 +83,7 @@ export function createCourierTracking(
   const listeners = new Set<() => void>();
   const messageListeners = new Set<(message: string) => void>();
   let snapshot: TrackingSnapshot = { tracking: tracker.getState(), pendingOnline: null };
+  let changes = 0;
   const update = (next: Partial<TrackingSnapshot>) => {
     snapshot = { ...snapshot, ...next };
     for (const listener of [...listeners]) listener();
@@ -110,6 +116,7 @@ export function createCourierTracking(
     async toggle() {
       if (snapshot.pendingOnline !== null) return;
       const wasOnline = store.getState().Config.statusOfBoy;
+      changes += 1;
       update({ pendingOnline: !wasOnline });
       let message: string | null = null;
       try {
@@ -125,9 +132,10 @@ export function createCourierTracking(
       }
       if (message) tell(message);
     },
-    followRecord(online) {
-      // A change on its way is settled by its own answer, not by a record fetched meanwhile.
-      if (snapshot.pendingOnline !== null) return;
+    changesAsked: () => changes,
+    followRecord(online, changesAskedAtFetch = changes) {
+      // A change on its way, or asked for since the fetch began, is settled by its own answer.
+      if (snapshot.pendingOnline !== null || changesAskedAtFetch !== changes) return;
       if (store.getState().Config.statusOfBoy === online) return;
       store.dispatch(changeStatus1(online));
       tell(availabilityTexts.fromRecord(online));

@@ -63,8 +63,11 @@ export function SettingsScreen() {
   const refresh = useCallback(async () => {
     setSpinnerTemp(true);
     try {
+      const changesAsked = tracking.changesAsked();
       const fetched = await dispatch(getBoyInfo());
-      if (fetched.kind === 'stored') tracking.followRecord(!isOfflineStatus(fetched.record.availability_status));
+      if (fetched.kind === 'stored') {
+        tracking.followRecord(!isOfflineStatus(fetched.record.availability_status), changesAsked);
+      }
     } catch {
       // A failed fetch leaves the stored record and the availability as they were.
     }
