@@ -86,7 +86,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'devstack/**/*.ts'],
     // Tests may wire any layers together; the test kit is for tests only.
-    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'devstack/test/**'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'devstack/test/**', '**/fake.{ts,tsx}', '**/*TestKit.tsx'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -107,6 +107,11 @@ module.exports = defineConfig([
               target: ['./src/screens', './src/tracking', './src/ui'],
               from: ['./src/services/deployment', './src/app/defaultServices.ts'],
               message: 'Screens take the deployment and the back-end from useServices().',
+            },
+            {
+              target: './src',
+              from: ['./src/test/**', './src/**/fake.{ts,tsx}', './src/**/*TestKit.tsx'],
+              message: 'Fakes and the test kit are for tests; the app gets real services at its root.',
             },
             {
               target: './devstack',
