@@ -103,6 +103,17 @@ for (const platform of ['android', 'ios'] as const) {
       }
     });
 
+    it('defines the background location task from the entry, before the app registers', () => {
+      // Metro lays modules out in the order the entry's imports reach them.
+      const order = (path: string) => modules[platform].indexOf(path);
+      assert.ok(order('/src/services/locationTracking/task.ts') >= 0, 'the task module is not in the bundle');
+      assert.ok(
+        order('/src/services/locationTracking/task.ts') < order('/src/app/register.ts'),
+        'the task module loads after the app registers',
+      );
+      assert.ok(modules[platform].some((path) => path.startsWith('/node_modules/expo-task-manager/')));
+    });
+
     for (const [name, pattern] of WEB_ONLY) {
       it(`holds no ${name}`, () => {
         assert.deepEqual(offenders(modules[platform], pattern), []);
