@@ -29,10 +29,4 @@ export function commonHeader({
   };
 }
 
-/**
- * The login route has no header, so it keeps clear of the status bar itself: the top safe-area
- * inset, and on iOS at least 40 points of room.
- */
-export function loginTopRoom(platform: 'android' | 'ios' | 'web', insetTop: number): number {
-  return platform === 'ios' ? Math.max(40, insetTop) : insetTop;
-}
+export { loginTopRoom } from './loginTopRoom';

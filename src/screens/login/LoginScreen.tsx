@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { loginTopRoom } from '../../app/navigation/headerOptions';
+import { loginTopRoom } from '../../app/navigation/loginTopRoom';
 import { useServices } from '../../app/services';
 import { useText } from '../../app/useText';
 import loginBack from '../../images/login-back.png';
