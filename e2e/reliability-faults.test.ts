@@ -33,6 +33,7 @@ const FAST_FAULTS: FaultKind[] = ['status500', 'notJson', 'success2', 'closeMidA
 const HANG_MS = 30_000 + 8_000;
 
 const STATUS_UNKNOWN = /may not have been saved/;
+const ORDERS_NOT_REFRESHED = 'The orders could not be refreshed.';
 
 // Tracking runs while the courier is online; a refused position would show its own message.
 const WITH_POSITION = { geolocation: { latitude: 32.0931, longitude: 72.6912 }, permissions: ['geolocation'] };
@@ -215,7 +216,7 @@ describe('back-end faults', () => {
     }
   });
 
-  describe('the order list: it keeps what it showed, every indicator goes, no message', () => {
+  describe('the order list: it keeps what it showed, every indicator goes, it says it could not refresh', () => {
     before(async () => {
       // The switch cases changed nothing: the back-end never took their changes.
       await press(home, 'tabs.Settings');
@@ -241,13 +242,14 @@ describe('back-end faults', () => {
         assert.ok(outcome.seen.some((s) => s.id === 'spinner.overlay'), 'the spinner showed');
         assert.deepEqual(await cards(home, 'DashboardScreen'), ['2001', '2002']);
         assert.equal(await visibleCount(home, 'orders.loading'), 0);
-        assertQuiet(outcome, fault);
+        assert.deepEqual(toastsIn(outcome.seen), [ORDERS_NOT_REFRESHED], `${fault}: the notice`);
+        assert.deepEqual(outcome.errors, [], `${fault}: no uncaught error`);
       });
     }
   });
 
   describe('the order list, first fetch', () => {
-    it('a list whose first fetches fail ends in the empty view, and fills on the next focus', async () => {
+    it('a list whose first fetches fail says the orders could not be loaded, and Try Again fills it', async () => {
       const errors = e2e.pageErrors.length;
       await takeSeen(home);
       await e2e.stack.clearRequests();
@@ -255,15 +257,15 @@ describe('back-end faults', () => {
       await e2e.stack.setFault('orders', 'status500');
       await press(home, 'tabs.History');
       await waitForRequests(e2e.stack, 'orders', 2);
-      await waitVisible(home, 'orders.empty');
+      await waitVisible(home, 'orders.loadFailed');
+      assert.equal(await visibleCount(home, 'orders.empty'), 0);
       assert.equal(await visibleCount(home, 'orders.loading'), 0);
       await waitGone(home, 'spinner.overlay');
       assertQuiet(await outcomeOf(home, errors), 'first fetch');
       await e2e.stack.clearFaults();
-      await press(home, 'tabs.Settings');
-      await waitGone(home, 'settings.spinner');
-      await press(home, 'tabs.History');
+      await press(home, 'orders.retry');
       await waitUntil('the finished order', async () => (await cards(home, 'HistoryScreen')).join() === '2003');
+      assert.equal(await visibleCount(home, 'orders.loadFailed'), 0);
     });
   });
 
@@ -417,7 +419,7 @@ describe('back-end faults', () => {
         act: (page) => press(page, 'tabs.Dashboard'),
         spinner: 'spinner.overlay',
         settle: async (page, toasts) => {
-          assert.deepEqual(toasts, []);
+          assert.deepEqual(toasts, [ORDERS_NOT_REFRESHED]);
           assert.deepEqual(await cards(page, 'DashboardScreen'), ['2001', '2002']);
         },
       },

@@ -145,7 +145,56 @@ describe('OrderListScreen', () => {
     expect(screen.queryByTestId('spinner.overlay')).toBeNull(); // not over the loading indicator
     await act(async () => first.release(failedWith('timeout')));
     expect(screen.queryByTestId('orders.loading')).toBeNull();
+    // A failure is not an empty list.
+    expect(screen.getByText('The orders could not be loaded')).toBeTruthy();
+  });
+
+  it.each([
+    ['no answer', failedWith('timeout')],
+    ['status 500', failedWith('server', 500)],
+    ['a refusal', answerWith({ success: 0, message: 'Invalid pin', data: [] })],
+    ['an answer that is neither', answerWith({ success: '2', data: [] })],
+  ])('until a success, %s shows "could not be loaded" with a way to try again', async (_case, failure) => {
+    const services = createTestServices();
+    services.api.setAnswer('orders', failure);
+    await renderOrdersStack({ services });
+    await waitFor(() => expect(ordersCalls(services)).toBe(2));
+    await settle();
+    expect(screen.getByTestId('orders.loadFailed')).toBeTruthy();
+    expect(screen.queryByText('Your Order List is Empty')).toBeNull();
+
+    const held = heldAnswer<OrdersReply>();
+    services.api.setAnswer('orders', () => held.promise);
+    await act(async () => fireEvent.press(screen.getByTestId('orders.retry')));
+    expect(ordersCalls(services)).toBe(3);
+    expect(screen.getByTestId('orders.loading')).toBeTruthy();
+    expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
+    await act(async () => held.release(ordersAnswer(everyStatus)));
+    expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('after a success, a failed refresh keeps the list and says it could not refresh', async () => {
+    const services = servicesAnswering();
+    await renderOrdersStack({ services });
+    await screen.findByTestId('orders.card.1');
+    expect(screen.queryByTestId('toast.message')).toBeNull();
+
+    services.api.setAnswer('orders', failedWith('cannot-connect'));
+    await act(async () => refreshControl().props.onRefresh());
+    expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+    expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
+    expect(screen.getByTestId('toast.message')).toHaveTextContent('The orders could not be refreshed.');
+  });
+
+  it('a success after failures shows the list, even when it is empty', async () => {
+    const services = createTestServices();
+    services.api.queueAnswer('orders', failedWith('timeout'));
+    services.api.queueAnswer('orders', ordersAnswer([makeOrder(6, 'Cancel')]));
+    await renderOrdersStack({ services });
+    await waitFor(() => expect(ordersCalls(services)).toBe(2));
+    await settle();
     expect(screen.getByText('Your Order List is Empty')).toBeTruthy();
+    expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
   });
 
   it('empties the list on a success without its statuses, and keeps it on a refusal', async () => {

@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -15,26 +15,21 @@ import type { OrderRecord } from '../../api/records';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
-import { useAppSelector } from '../../app/store/hooks';
 import { htmlFragmentText } from '../../ui/currencySign';
+import { Button } from '../../ui/Button';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
+import { colors, sizes } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { callFailedMessage, openDialScreen } from './dial';
 import { OrderCard } from './OrderCard';
-import {
-  DASHBOARD,
-  EndReachedLatch,
-  footerSpinnerFor,
-  HISTORY,
-  keepOrders,
-  listedOrders,
-  reuseUnchanged,
-  type ListedOrder,
-  type OrderListVariant,
-} from './orderList';
-import { useText } from '../../app/useText';
-import { colors, sizes } from '../../ui/theme';
+import { DASHBOARD, HISTORY, type ListedOrder, type OrderListVariant } from './orderList';
+import type { ListView } from './orderListState';
+import { useOrderList } from './useOrderList';
+import { useText, type TextLookup } from '../../app/useText';
+
+export const LOAD_FAILED_MESSAGE = 'The orders could not be loaded';
+const TRY_AGAIN = 'Try Again';
 
 type OrdersNavigation = NativeStackNavigationProp<Pick<OrdersStackParams, 'OrderDetailsScreen'>>;
 
@@ -42,61 +37,13 @@ const NO_ITEMS: ListedOrder[] = [];
 const keyOf = (item: ListedOrder) => item.key;
 
 export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
-  const { api, linking, keyValue } = useServices();
+  const { linking, keyValue } = useServices();
   const navigation = useNavigation<OrdersNavigation>();
-  const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
   const t = useText();
   const { width } = useWindowDimensions();
   useHeaderTitle(t(variant.title));
-
-  const [orders, setOrders] = useState<ListedOrder[]>(NO_ITEMS);
-  const [loading, setLoading] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [spinnerTemp, setSpinnerTemp] = useState(false);
-  const [latch] = useState(() => new EndReachedLatch());
-
-  const getOrders = useCallback(async () => {
-    const result = await api.orders();
-    if (result.kind === 'ok') {
-      const kept = listedOrders(keepOrders(result.orders, variant.statuses));
-      setOrders((previous) => reuseUnchanged(previous, kept));
-    }
-    // The first answer to arrive clears every indicator, even while another fetch runs.
-    setLoading(false);
-    setRefreshing(false);
-    setIsRefreshing(false);
-    setSpinnerTemp(false);
-  }, [api, variant.statuses]);
-
-  useEffect(() => {
-    // Once, at creation; state changes only when the answer arrives.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getOrders();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at creation
-  }, []);
-
-  // Reads the availability of the moment of focus; a change of availability fetches nothing.
-  const onFocus = useEffectEvent(() => {
-    if (!statusOfBoy) return;
-    setSpinnerTemp(true);
-    void getOrders();
-  });
-  useEffect(() => navigation.addListener('focus', () => onFocus()), [navigation]);
-
-  const onRefreshTemp = useCallback(() => {
-    setIsRefreshing(true);
-    void getOrders();
-  }, [getOrders]);
-
-  const listed = orders.length;
-  const onEndReached = useCallback(() => {
-    if (!latch.endReached()) return;
-    setRefreshing(footerSpinnerFor(listed));
-    void getOrders();
-  }, [latch, listed, getOrders]);
-
-  const onMomentumScrollBegin = useCallback(() => latch.flingStarted(), [latch]);
+  const list = useOrderList(variant);
+  const { orders, refreshing, view } = list;
 
   const onOpen = useCallback(
     (order: OrderRecord) => navigation.navigate('OrderDetailsScreen', { data: order }),
@@ -138,55 +85,69 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
     [refreshing, orders.length],
   );
 
-  let emptyContent;
-  if (!statusOfBoy) {
-    emptyContent = (
-      <View style={styles.centre} testID="orders.offline">
-        <FontAwesome5 name="user-times" size={80} color={colors.secondry} />
-        <Text style={styles.greyTitle}>{t('You are offline')}</Text>
-        <Text style={styles.grey}>{t('Please go online')}</Text>
-      </View>
-    );
-  } else if (loading) {
-    emptyContent = (
-      <ActivityIndicator
-        testID="orders.loading"
-        style={styles.loading}
-        color={colors.loadingIndicatorColor}
-      />
-    );
-  } else {
-    emptyContent = (
-      <View style={styles.centre} testID="orders.empty">
-        <FontAwesome5 name="shopping-basket" size={80} color={colors.secondry} />
-        <Text style={styles.greyTitle}>{t('Your Order List is Empty')}</Text>
-      </View>
-    );
-  }
+  const emptyContent = <ListState view={view} t={t} onRetry={list.onRetry} />;
 
   return (
     <View style={styles.screen} testID={`screen.${variant.route}`}>
-      <SpinnerOverlay visible={statusOfBoy && spinnerTemp && !loading} />
+      <SpinnerOverlay visible={list.isOnline && list.spinnerTemp && !list.loading} />
       <RefreshableList
         testID="orders.list"
-        data={statusOfBoy && !loading ? orders : NO_ITEMS}
+        data={view === 'orders' ? orders : NO_ITEMS}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={emptyContent}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
-        refreshing={isRefreshing}
-        onRefresh={onRefreshTemp}
+        refreshing={list.isRefreshing}
+        onRefresh={list.onRefresh}
         indicatorColor={colors.loadingIndicatorColor}
-        onEndReached={onEndReached}
+        onEndReached={list.onEndReached}
         onEndReachedThreshold={0.2}
-        onScrollStart={onMomentumScrollBegin}
+        onScrollStart={list.onMomentumScrollBegin}
         initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={7}
       />
     </View>
   );
+}
+
+/** What stands in place of the cards: offline, loading, the failed first load, or no orders. */
+function ListState({ view, t, onRetry }: { view: ListView; t: TextLookup; onRetry(): void }) {
+  switch (view) {
+    case 'offline':
+      return (
+        <View style={styles.centre} testID="orders.offline">
+          <FontAwesome5 name="user-times" size={80} color={colors.secondry} />
+          <Text style={styles.greyTitle}>{t('You are offline')}</Text>
+          <Text style={styles.grey}>{t('Please go online')}</Text>
+        </View>
+      );
+    case 'loading':
+      return (
+        <ActivityIndicator
+          testID="orders.loading"
+          style={styles.loading}
+          color={colors.loadingIndicatorColor}
+        />
+      );
+    case 'loadFailed':
+      return (
+        <View style={styles.centre} testID="orders.loadFailed" accessibilityRole="alert">
+          <FontAwesome5 name="exclamation-circle" size={80} color={colors.secondry} />
+          <Text style={styles.greyTitle}>{LOAD_FAILED_MESSAGE}</Text>
+          <Button label={TRY_AGAIN} onPress={onRetry} testID="orders.retry" style={styles.retry} />
+        </View>
+      );
+    case 'empty':
+    case 'orders':
+      return (
+        <View style={styles.centre} testID="orders.empty">
+          <FontAwesome5 name="shopping-basket" size={80} color={colors.secondry} />
+          <Text style={styles.greyTitle}>{t('Your Order List is Empty')}</Text>
+        </View>
+      );
+  }
 }
 
 export function DashboardScreen() {
@@ -205,4 +166,5 @@ const styles = StyleSheet.create({
   grey: { marginTop: 6, fontSize: sizes.mediumSize, color: colors.secondry },
   loading: { marginTop: 40 },
   footer: { marginVertical: 12 },
+  retry: { marginTop: 20, paddingHorizontal: 24 },
 });
