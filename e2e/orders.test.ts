@@ -139,10 +139,7 @@ describe('orders in the browser', () => {
       [{ password: PIN, orders_id: '1003', orders_status_id: '6', comments: 'Handed to the guard' }],
     );
     await page.getByTestId('orderDetails.statusDialog').waitFor({ state: 'detached', timeout: STEP_MS });
-    // The detail still shows the order as it was opened.
-    assert.ok(await byTestId(page, 'orderDetails.deliver').isVisible());
-
-    await goBack(page);
+    // Back on the list, which fetched again: the delivered order has left it.
     await waitForCards(
       page,
       'DashboardScreen',
@@ -163,7 +160,6 @@ describe('orders in the browser', () => {
       sent.map((r) => r.params),
       [{ password: PIN, orders_id: '1004', orders_status_id: '3', comments: 'Customer not at home' }],
     );
-    await goBack(page);
     await waitForCards(
       page,
       'DashboardScreen',

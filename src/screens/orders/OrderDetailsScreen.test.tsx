@@ -44,6 +44,15 @@ async function openDialog(button: 'cancel' | 'deliver') {
   expect(dialogOpen()).toBe(true);
 }
 
+/** Lets a chain of answers (the change, then the store asked again) land. */
+async function settleAll() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
 async function pressOk() {
   await act(async () => {
     fireEvent.press(okButton());
@@ -120,6 +129,18 @@ describe('OrderDetailsScreen content', () => {
       }
     },
   );
+
+  it('draws an order whose product and coupon lists hold null entries, leaving those out', async () => {
+    const order = makeOrder(6, 'Pending', {
+      data: [null, { image: '', products_name: 'Milk', products_price: '2', products_quantity: '2' }, null],
+      coupons: [null, { code: 'TEN', amount: '1.00' }],
+    } as unknown as Partial<OrderRecord>);
+    await openDetail(order);
+    expect(screen.getByText('Milk')).toBeTruthy();
+    expect(screen.getByText('$4.00')).toBeTruthy();
+    expect(screen.getByText('TEN')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy(); // No of Products counts the readable ones
+  });
 
   it.each([
     [true, 50],
@@ -297,10 +318,11 @@ describe('status dialog', () => {
     expect(okDisabled()).toBe(false);
   });
 
-  it('a success (1) closes the dialog, empties it, and leaves the screen as opened', async () => {
+  it('a success (1) closes the dialog and, with no list below, shows what the store now has', async () => {
     const services = createTestServices();
     const held = heldAnswer<ReturnType<typeof answerWith>>();
     services.api.setAnswer('changeOrderStatus', () => held.promise);
+    services.api.setAnswer('orders', ordersAnswer([makeOrder(4, 'Delivered')]));
     await openDetail(makeOrder(4), { services });
     await openDialog('deliver');
     fireEvent.changeText(pinField(), STORED_PIN);
@@ -312,16 +334,90 @@ describe('status dialog', () => {
     expect(services.api.callsTo('changeOrderStatus')).toHaveLength(1);
 
     await act(async () => held.release(answerWith({ success: '1', message: 'Order has been delivered.' })));
+    await settleAll();
     expect(toastText()).toBe('Order has been delivered.');
     expect(dialogOpen()).toBe(false);
     expect(screen.queryByTestId('spinner.overlay')).toBeNull();
-    expect(screen.getByText('Dispatched')).toBeTruthy();
-    expect(services.api.callsTo('orders')).toHaveLength(0);
+    // Not "Dispatched" with the buttons still offered: a second press would only be refused.
+    expect(screen.getByText('Delivered')).toBeTruthy();
+    expect(screen.queryByText('Dispatched')).toBeNull();
+    expect(screen.queryByTestId('orderDetails.deliver')).toBeNull();
+    expect(screen.queryByTestId('orderDetails.cancel')).toBeNull();
+  });
 
+  it('a success hides the buttons even when the store cannot be asked again', async () => {
+    const services = createTestServices();
+    services.api.setAnswer('changeOrderStatus', answerWith({ success: 1, message: 'Order has been cancelled.' }));
+    services.api.setAnswer('orders', failedWith('timeout'));
+    await openDetail(makeOrder(4), { services });
+    await openDialog('cancel');
+    fireEvent.changeText(pinField(), STORED_PIN);
+    await pressOk();
+    await settleAll();
+    expect(toastText()).toBe('Order has been cancelled.');
+    expect(screen.queryByTestId('orderDetails.deliver')).toBeNull();
+    expect(screen.queryByTestId('orderDetails.cancel')).toBeNull();
+  });
+
+  it('a success opened from the list goes back to it, and the list shows the new status', async () => {
+    const services = createTestServices({ storage: { currency: '&#36;' } });
+    services.api.setAnswer('orders', ordersAnswer([makeOrder(4, 'Dispatched'), makeOrder(5, 'Pending')]));
+    await renderOrdersStack({ services });
+    await act(async () => fireEvent.press(await screen.findByTestId('orders.card.4.details')));
+    await screen.findByTestId('screen.OrderDetailsScreen');
+    await settleAll();
+    services.api.setAnswer('orders', ordersAnswer([makeOrder(4, 'Delivered'), makeOrder(5, 'Pending')]));
+    services.api.setAnswer('changeOrderStatus', answerWith({ success: 1, message: 'Order has been delivered.' }));
     await openDialog('deliver');
-    expect(pinField().props.value).toBe('');
-    expect(commentsField().props.value).toBe('');
-    expect(okDisabled()).toBe(true);
+    fireEvent.changeText(pinField(), STORED_PIN);
+    await pressOk();
+    await settleAll();
+    expect(screen.queryByTestId('screen.OrderDetailsScreen')).toBeNull();
+    expect(toastText()).toBe('Order has been delivered.');
+    await screen.findByTestId('orders.card.4');
+    expect(screen.getByText('Delivered')).toBeTruthy();
+    expect(screen.queryByText('Dispatched')).toBeNull();
+  });
+
+  it.each([
+    [
+      'has delivered it',
+      ordersAnswer([makeOrder(4, 'Delivered')]),
+      'The answer to the status change was lost; the store now has this order as "Delivered".',
+      { dialog: false, buttons: false, status: 'Delivered' },
+    ],
+    [
+      'still has it dispatched',
+      ordersAnswer([makeOrder(4, 'Dispatched')]),
+      'The status change may not have been saved: the store still has this order as "Dispatched". You can try again.',
+      { dialog: true, buttons: true, status: 'Dispatched' },
+    ],
+    [
+      'no longer lists it',
+      ordersAnswer([makeOrder(9, 'Pending')]),
+      'The status change may not have been saved, and this order is no longer in your list.',
+      { dialog: false, buttons: false, status: 'Dispatched' },
+    ],
+  ])('after a lost answer, asks the store again and says what it now has: it %s', async (_case, orders, told, after) => {
+    const services = createTestServices();
+    services.api.setAnswer('changeOrderStatus', failedWith('timeout'));
+    await openDetail(makeOrder(4), { services });
+    services.api.setAnswer('orders', orders);
+    await openDialog('deliver');
+    fireEvent.changeText(pinField(), STORED_PIN);
+    fireEvent.changeText(commentsField(), 'at the door');
+    await pressOk();
+    await settleAll();
+    expect(services.api.callsTo('orders')).toHaveLength(1);
+    expect(toastText()).toBe(told);
+    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+    expect(dialogOpen()).toBe(after.dialog);
+    expect(screen.queryByTestId('orderDetails.deliver') !== null).toBe(after.buttons);
+    expect(screen.getByText(after.status)).toBeTruthy();
+    if (after.dialog) {
+      expect(commentsField().props.value).toBe('at the door');
+      expect(okDisabled()).toBe(false);
+    }
   });
 
   it.each([
