@@ -34,6 +34,7 @@ const HANG_MS = 30_000 + 8_000;
 
 const STATUS_UNKNOWN = /may not have been saved/;
 const ORDERS_NOT_REFRESHED = 'The orders could not be refreshed.';
+const RECORD_NOT_REFRESHED = 'Your account details could not be refreshed.';
 
 // Tracking runs while the courier is online; a refused position would show its own message.
 const WITH_POSITION = { geolocation: { latitude: 32.0931, longitude: 72.6912 }, permissions: ['geolocation'] };
@@ -162,7 +163,7 @@ describe('back-end faults', () => {
     }
   });
 
-  describe("the courier's record: the spinner goes, record and availability stay, no message", () => {
+  describe("the courier's record: the spinner goes, record and availability stay, it says it could not refresh", () => {
     for (const fault of FAST_FAULTS) {
       it(fault, async () => {
         await waitGone(home, 'settings.spinner');
@@ -179,7 +180,8 @@ describe('back-end faults', () => {
         assert.ok(outcome.seen.some((s) => s.id === 'settings.spinner'), 'the spinner showed');
         assert.equal(await availabilityWord(home), word);
         assert.equal(await home.getByTestId('settings.banner').innerText(), banner);
-        assertQuiet(outcome, fault);
+        assert.deepEqual(toastsIn(outcome.seen), [RECORD_NOT_REFRESHED], `${fault}: the notice`);
+        assert.deepEqual(outcome.errors, [], `${fault}: no uncaught error`);
       });
     }
 
@@ -389,7 +391,7 @@ describe('back-end faults', () => {
         act: (page) => press(page, 'settings.header.refresh'),
         spinner: 'settings.spinner',
         settle: async (page, toasts) => {
-          assert.deepEqual(toasts, []);
+          assert.deepEqual(toasts, [RECORD_NOT_REFRESHED]);
           assert.equal(await availabilityWord(page), 'offline');
         },
       },

@@ -129,11 +129,22 @@ describe('input in the browser', () => {
   });
 
   describe('comments reach the back-end exactly as typed', () => {
+    // A delivered order leaves the detail for the list; the list's next focus fetch brings the
+    // order back once the demo data is reset. The History tab is the way round, since the
+    // Settings tab would take the availability from the reset record.
+    async function reopenOrder1003(on: Page): Promise<void> {
+      if ((await visibleCount(on, 'orderDetails.deliver')) > 0) return;
+      await press(on, 'tabs.History');
+      await press(on, 'tabs.Dashboard');
+      await press(on, 'orders.card.1003.details');
+    }
+
     for (const [why, comments] of TRICKY_TEXTS) {
       it(why, async () => {
         // Back to the demo data, so that the order can be delivered again.
         await e2e.stack.reset();
         await e2e.stack.clearRequests();
+        await reopenOrder1003(page);
         await press(page, 'orderDetails.deliver');
         await waitVisible(page, 'orderDetails.statusDialog');
         await page.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
@@ -153,6 +164,7 @@ describe('input in the browser', () => {
     it('a lone surrogate is refused with a message, and nothing is sent', async () => {
       await e2e.stack.reset();
       await e2e.stack.clearRequests();
+      await reopenOrder1003(page);
       await press(page, 'orderDetails.deliver');
       await waitVisible(page, 'orderDetails.statusDialog');
       await page.getByTestId('orderDetails.statusDialog.pin').fill(PIN);

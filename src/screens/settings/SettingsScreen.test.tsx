@@ -96,7 +96,26 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('settings.banner.cash')).toBeNull();
     expect(screen.queryByTestId('settings.logout')).toBeNull();
     expect(screen.getByTestId('settings.row.floatingCash.amount')).toHaveTextContent('$');
-    // A failed fetch shows nothing and turns the spinner off.
+    // A failed fetch turns the spinner off and says so, rather than leaving the screen silently empty.
+    expect(screen.queryByTestId('settings.spinner')).toBeNull();
+    expect(screen.getByTestId('toast.message')).toHaveTextContent('Your account details could not be loaded.');
+  });
+
+  it.each([
+    ['no answer', failedWith('timeout')],
+    ['status 500', failedWith('server', 500)],
+    ['a refusal', answerWith({ success: 0, message: 'Invalid pin' })],
+    ['an answer that is neither', answerWith({ success: 2, data: [courier] })],
+    ['a success without a record', answerWith({ success: 1, data: [] })],
+  ])('a refresh that gets %s keeps the stored record and says it could not refresh', async (_case, answer) => {
+    await renderSettings({ storage: { customerData: courier }, answer });
+    expect(screen.getByTestId('settings.banner.name')).toHaveTextContent('ravi Kumar');
+    expect(screen.queryByTestId('settings.spinner')).toBeNull();
+    expect(screen.getByTestId('toast.message')).toHaveTextContent('Your account details could not be refreshed.');
+  });
+
+  it('a refresh that succeeds says nothing', async () => {
+    await renderSettings({ storage: { customerData: courier } });
     expect(screen.queryByTestId('settings.spinner')).toBeNull();
     expect(screen.queryByTestId('toast.message')).toBeNull();
   });

@@ -1,6 +1,6 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackParams } from '../../app/navigation/routes';
@@ -20,19 +20,17 @@ import { ProfileBanner } from '../../ui/ProfileBanner';
 import { Row } from '../../ui/Row';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { colors, sizes, spacing } from '../../ui/theme';
-import { storedBoyRecord } from '../../api/decode';
-import { isOfflineStatus } from '../../api/records';
-import { finishLogOut, getBoyInfo } from './settingsActions';
+import { isOfflineStatus, type DeliveryBoyRecord } from '../../api/records';
+import { finishLogOut } from './settingsActions';
 import { trackingNoticeOf } from './trackingNotice';
+import { useBoyRecord } from './useBoyRecord';
 
 const BANNER_HEIGHT = 230;
 
 type Navigation = NativeStackNavigationProp<SettingsStackParams, 'SettingsScreen'>;
 
-function amountText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+function amountText(value: string | number | undefined): string {
+  return value === undefined ? '' : String(value);
 }
 
 /** The home after sign-in: the courier's record, his rows, log-out, and what the tracking has to say. */
@@ -48,33 +46,16 @@ export function SettingsScreen() {
   const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
   const text = useText();
 
-  const [spinnerTemp, setSpinnerTemp] = useState(true);
-  const [record, setRecord] = useState(() => storedBoyRecord(keyValue.get('customerData')));
   const [isLogoutDialogShown, setLogoutDialogShown] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
-    setSpinnerTemp(true);
-    try {
-      const changesAsked = tracking.changesAsked();
-      const fetched = await dispatch(getBoyInfo());
-      if (fetched.kind === 'stored') {
-        tracking.followRecord(!isOfflineStatus(fetched.record.availability_status), changesAsked);
-      }
-    } catch {
-      // A failed fetch leaves the stored record and the availability as they were.
-    }
-    if (!mounted.current) return;
-    setRecord(storedBoyRecord(keyValue.get('customerData')));
-    setSpinnerTemp(false);
-  }, [dispatch, keyValue, tracking]);
+  // The tracking hears what each fetched record says, along with the changes it had been asked for
+  // when the fetch began.
+  const followRecord = useCallback(() => {
+    const changesAsked = tracking.changesAsked();
+    return (fetched: DeliveryBoyRecord) =>
+      tracking.followRecord(!isOfflineStatus(fetched.availability_status), changesAsked);
+  }, [tracking]);
+  const { record, spinnerTemp, refresh, whileForgetting } = useBoyRecord(followRecord);
 
   const title = text('Settings');
   const getBoyInfoParam = useMemo(() => () => void refresh(), [refresh]);
@@ -84,23 +65,13 @@ export function SettingsScreen() {
   // A remembered sign-in leads here with the launch splash still up.
   useEffect(() => splash.hide(), [splash]);
 
-  // The first focus comes with mounting, so this is also the fetch at mount.
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
-
   const logOut = useCallback(async () => {
     setLogoutDialogShown(false);
     // Tracking follows the store: it has stopped before anything else happens.
     dispatch(changeStatus1(false));
-    setSpinnerTemp(true);
-    await dispatch(finishLogOut());
-    if (mounted.current) setSpinnerTemp(false);
-    setRecord(null);
+    await whileForgetting(() => dispatch(finishLogOut()));
     toLoginScreen();
-  }, [dispatch, toLoginScreen]);
+  }, [dispatch, toLoginScreen, whileForgetting]);
 
   const currency = htmlFragmentText(keyValue.get('currency'));
   const bottom = keyValue.get('bottom') === true;
@@ -157,7 +128,7 @@ export function SettingsScreen() {
         {contentPages.map((page: StoredContentPage, index) => (
           <Row
             key={index}
-            label={typeof page.name === 'string' ? page.name : ''}
+            label={page.name ?? ''}
             testID={`settings.row.page.${index}`}
             divider
             onPress={() => navigation.push('TermsConScreen', { obj: page })}
