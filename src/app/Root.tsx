@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TrackingMessages } from '../tracking/TrackingMessages';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastProvider } from '../ui/toast';
 import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
@@ -34,7 +35,10 @@ export function Root({ services, store }: { services: Services; store: AppStore 
                 ) : (
                   <ToastProvider>
                     <TrackingMessages />
-                    <NavigationTree />
+                    {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
+                    <ErrorBoundary testID="rootError" onFailed={splash.hide}>
+                      <NavigationTree />
+                    </ErrorBoundary>
                   </ToastProvider>
                 )
               }

@@ -15,6 +15,7 @@ import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { colors } from '../../ui/theme';
 import { clientSettings } from '../settings';
 import { commonHeader } from './headerOptions';
+import { screenBoundary } from './screenBoundary';
 import type { DashboardStackParams, HistoryStackParams, SettingsStackParams, TabParams } from './routes';
 
 // The working branch: loaded only once a courier is signed in, so the login screen starts lighter.
@@ -28,7 +29,7 @@ const Tabs = createBottomTabNavigator<TabParams>();
 
 function DashboardBranch() {
   return (
-    <DashboardStack.Navigator screenOptions={commonHeader}>
+    <DashboardStack.Navigator screenOptions={commonHeader} screenLayout={screenBoundary}>
       <DashboardStack.Screen name="DashboardScreen" component={DashboardScreen} />
       <DashboardStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
       <DashboardStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
@@ -38,7 +39,7 @@ function DashboardBranch() {
 
 function HistoryBranch() {
   return (
-    <HistoryStack.Navigator screenOptions={commonHeader}>
+    <HistoryStack.Navigator screenOptions={commonHeader} screenLayout={screenBoundary}>
       <HistoryStack.Screen name="HistoryScreen" component={HistoryScreen} />
       <HistoryStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
       <HistoryStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
@@ -63,7 +64,7 @@ function RefreshIcon({ onPress }: { onPress?: () => void }) {
 
 function SettingsBranch() {
   return (
-    <SettingsStack.Navigator screenOptions={commonHeader}>
+    <SettingsStack.Navigator screenOptions={commonHeader} screenLayout={screenBoundary}>
       <SettingsStack.Screen
         name="SettingsScreen"
         component={SettingsScreen}

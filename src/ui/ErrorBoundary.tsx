@@ -1,0 +1,105 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Component, Fragment, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { clientSettings } from '../app/settings';
+
+export const ERROR_TITLE = 'Something went wrong';
+export const ERROR_TEXT = 'This part of the app could not be shown. Nothing you entered has been sent.';
+
+type Props = {
+  children: ReactNode;
+  /** Leaves the part that failed (to the screen below); without it only "Try Again" is offered. */
+  onBack?: () => void;
+  /** Called when the error view takes the part's place (the root uses it to drop the launch splash). */
+  onFailed?: () => void;
+  testID?: string;
+};
+
+type State = { failed: boolean; attempt: number };
+
+/**
+ * Catches a drawing error below it and shows a plain-words view in its place instead of a blank
+ * app; "Try Again" draws the part anew, "Go Back" leaves it. What the error said is not shown:
+ * it can quote a record's content.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch() {
+    this.props.onFailed?.();
+  }
+
+  private tryAgain = () => this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+
+  private goBack = () => {
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+    this.props.onBack?.();
+  };
+
+  render() {
+    const testID = this.props.testID ?? 'errorView';
+    if (!this.state.failed) {
+      // A new key on "Try Again" mounts the part afresh rather than reusing its broken state.
+      return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    }
+    return (
+      <View style={styles.view} testID={testID} accessibilityRole="alert">
+        <FontAwesome5 name="exclamation-triangle" size={56} color={clientSettings.secondry} />
+        <Text style={styles.title}>{ERROR_TITLE}</Text>
+        <Text style={styles.text}>{ERROR_TEXT}</Text>
+        <View style={styles.buttons}>
+          {this.props.onBack ? (
+            <Pressable
+              onPress={this.goBack}
+              accessibilityRole="button"
+              accessibilityLabel="Go Back"
+              testID={`${testID}.back`}
+              style={[styles.button, styles.secondary]}
+            >
+              <Text style={[styles.buttonText, styles.secondaryText]}>Go Back</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            onPress={this.tryAgain}
+            accessibilityRole="button"
+            accessibilityLabel="Try Again"
+            testID={`${testID}.retry`}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Try Again</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  view: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: clientSettings.backgroundColor,
+  },
+  title: { marginTop: 16, fontSize: clientSettings.largeSize + 2, fontWeight: 'bold', color: '#000000' },
+  text: { marginTop: 8, textAlign: 'center', fontSize: clientSettings.mediumSize, color: '#333333' },
+  buttons: { flexDirection: 'row', marginTop: 24 },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    marginHorizontal: 6,
+    borderRadius: 4,
+    backgroundColor: clientSettings.primary,
+  },
+  secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: clientSettings.primary },
+  buttonText: { color: '#ffffff', fontSize: clientSettings.mediumSize, fontWeight: 'bold' },
+  secondaryText: { color: clientSettings.primary },
+});
