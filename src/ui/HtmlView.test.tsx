@@ -118,3 +118,20 @@ describe('HtmlView', () => {
     });
   });
 });
+
+describe('HtmlView with pages beyond its limits', () => {
+  it.each([[1200], [3000]])('draws a page nested %i elements deep, down to its innermost text', (depth) => {
+    const html = '<div>'.repeat(depth) + '<p>deep inside</p>' + '</div>'.repeat(depth);
+    render(<HtmlView testID="fragment" html={html} />);
+    expect(screen.getByText('deep inside')).toBeTruthy();
+    expect(screen.queryByTestId('html.cut')).toBeNull();
+  });
+
+  it('draws the start of a very large page and says the rest is not shown', () => {
+    const html = Array.from({ length: 20_000 }, (_, i) => `<p>Paragraph ${i}</p>`).join('');
+    render(<HtmlView testID="fragment" html={html} />);
+    expect(screen.getByText('Paragraph 0')).toBeTruthy();
+    expect(screen.queryByText('Paragraph 19999')).toBeNull();
+    expect(screen.getByTestId('html.cut')).toHaveTextContent('This page is too long to show in full here.');
+  });
+});

@@ -8,8 +8,11 @@ import RenderHtml, {
 import { useCallback, useMemo, useState } from 'react';
 import { Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
+import { capHtml } from './htmlLimits';
 import { isStorePicture, pageLinkTarget } from './pageContent';
 import { colors } from './theme';
+
+export const PAGE_CUT_MESSAGE = 'This page is too long to show in full here.';
 
 export type HtmlViewProps = {
   /** An HTML fragment; anything that is not text draws nothing. */
@@ -53,7 +56,9 @@ export function HtmlView({ html, baseColor = colors.ink, onLinkPress, imageRoot 
     if (measured > 0) setWidth(measured);
   }, []);
 
-  const source = useMemo(() => ({ html: typeof html === 'string' ? html : '' }), [html]);
+  // Capped in depth and size first: the renderer's tree building recurses once per level.
+  const capped = useMemo(() => capHtml(typeof html === 'string' ? html : ''), [html]);
+  const source = useMemo(() => ({ html: capped.html }), [capped]);
   const baseStyle = useMemo<MixedStyleDeclaration>(() => ({ color: baseColor }), [baseColor]);
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({
@@ -81,6 +86,11 @@ export function HtmlView({ html, baseColor = colors.ink, onLinkPress, imageRoot 
         renderersProps={renderersProps}
         renderers={renderers}
       />
+      {capped.isCut ? (
+        <Text testID="html.cut" style={{ color: baseColor, fontStyle: 'italic', marginTop: 8 }}>
+          {PAGE_CUT_MESSAGE}
+        </Text>
+      ) : null}
     </View>
   );
 }
