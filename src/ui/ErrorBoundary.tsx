@@ -1,8 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Component, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { clientSettings } from '../app/settings';
+import { Button } from './Button';
+import { colors, sizes, spacing } from './theme';
 
 export const ERROR_TITLE = 'Something went wrong';
 export const ERROR_TEXT = 'This part of the app could not be shown. Nothing you entered has been sent.';
@@ -49,30 +50,20 @@ export class ErrorBoundary extends Component<Props, State> {
     }
     return (
       <View style={styles.view} testID={testID} accessibilityRole="alert">
-        <FontAwesome5 name="exclamation-triangle" size={56} color={clientSettings.secondry} />
+        <FontAwesome5 name="exclamation-triangle" size={56} color={colors.secondry} />
         <Text style={styles.title}>{ERROR_TITLE}</Text>
         <Text style={styles.text}>{ERROR_TEXT}</Text>
         <View style={styles.buttons}>
           {this.props.onBack ? (
-            <Pressable
+            <Button
+              label="Go Back"
               onPress={this.goBack}
-              accessibilityRole="button"
-              accessibilityLabel="Go Back"
               testID={`${testID}.back`}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={[styles.buttonText, styles.secondaryText]}>Go Back</Text>
-            </Pressable>
+              variant="framed"
+              style={styles.button}
+            />
           ) : null}
-          <Pressable
-            onPress={this.tryAgain}
-            accessibilityRole="button"
-            accessibilityLabel="Try Again"
-            testID={`${testID}.retry`}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>Try Again</Text>
-          </Pressable>
+          <Button label="Try Again" onPress={this.tryAgain} testID={`${testID}.retry`} style={styles.button} />
         </View>
       </View>
     );
@@ -84,22 +75,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: clientSettings.backgroundColor,
+    padding: spacing.xl,
+    backgroundColor: colors.backgroundColor,
   },
-  title: { marginTop: 16, fontSize: clientSettings.largeSize + 2, fontWeight: 'bold', color: '#000000' },
-  text: { marginTop: 8, textAlign: 'center', fontSize: clientSettings.mediumSize, color: '#333333' },
-  buttons: { flexDirection: 'row', marginTop: 24 },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    marginHorizontal: 6,
-    borderRadius: 4,
-    backgroundColor: clientSettings.primary,
-  },
-  secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: clientSettings.primary },
-  buttonText: { color: '#ffffff', fontSize: clientSettings.mediumSize, fontWeight: 'bold' },
-  secondaryText: { color: clientSettings.primary },
+  title: { marginTop: spacing.l, fontSize: sizes.largeSize + 2, fontWeight: 'bold', color: colors.ink },
+  text: { marginTop: spacing.s, textAlign: 'center', fontSize: sizes.mediumSize, color: colors.ink },
+  buttons: { flexDirection: 'row', marginTop: spacing.xl },
+  button: { marginHorizontal: spacing.xs, paddingHorizontal: spacing.xl },
 });
