@@ -18,10 +18,8 @@ export type OrderCardProps = {
   onDial(phone: unknown): void;
 };
 
-const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: OrderCardProps) {
-  const id = asText(order.orders_id);
+  const id = String(order.orders_id ?? '');
   const testID = `orders.card.${id}`;
   const open = () => onOpen(order);
   const date = orderDateText(order.date_purchased);
@@ -47,7 +45,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
           style={styles.dial}
         >
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { maxWidth: nameWidth }]}>
-            {asText(order.customers_name)}
+            {order.customers_name ?? ''}
           </Text>
           <View style={styles.row}>
             <FontAwesome5 name="phone" size={12} color={colors.primary} style={styles.phoneIcon} />
@@ -57,7 +55,7 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
         <View style={styles.statusBlock} pointerEvents="none">
           <Text style={styles.pair}>
             <Text style={styles.label}>{t('Status')} </Text>
-            <Text style={styles.value}>{asText(order.orders_status)}</Text>
+            <Text style={styles.value}>{order.orders_status ?? ''}</Text>
           </Text>
           <Text style={styles.pair}>
             <Text style={styles.label}>{t('Placed On')} </Text>
@@ -76,13 +74,13 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
           <Text style={styles.label}>{t('Amount')}</Text>
           <Text style={styles.value}>
             {currencySign}
-            {asText(order.order_price)}
+            {order.order_price ?? ''}
           </Text>
         </View>
         <View style={styles.rule} />
         <View style={styles.column}>
           <Text style={styles.label}>{t('Payment Type')}</Text>
-          <Text style={styles.value}>{asText(order.payment_method)}</Text>
+          <Text style={styles.value}>{order.payment_method ?? ''}</Text>
         </View>
       </View>
 

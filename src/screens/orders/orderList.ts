@@ -22,7 +22,7 @@ export const HISTORY: OrderListVariant = {
 /** The orders whose status is one of `statuses` (exact texts), in the order received. */
 export function keepOrders(orders: readonly OrderRecord[], statuses: readonly string[]): OrderRecord[] {
   return orders.filter(
-    (order) => typeof order.orders_status === 'string' && statuses.includes(order.orders_status),
+    (order) => order.orders_status !== undefined && statuses.includes(order.orders_status),
   );
 }
 
@@ -40,7 +40,7 @@ export type ListedOrder = { key: string; order: OrderRecord };
 export function listedOrders(orders: readonly OrderRecord[]): ListedOrder[] {
   const seen = new Map<string, number>();
   return orders.map((order) => {
-    const id = String(order.orders_id);
+    const id = String(order.orders_id ?? '');
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
     return { key: count === 0 ? id : `${id}~${count}`, order };
@@ -78,8 +78,8 @@ export function reuseUnchanged(previous: readonly ListedOrder[], next: ListedOrd
 }
 
 /** The street, city, state and country joined by ", ". */
-export function joinedAddress(parts: readonly unknown[]): string {
-  return parts.map((part) => (part === null || part === undefined ? '' : String(part))).join(', ');
+export function joinedAddress(parts: readonly (string | undefined)[]): string {
+  return parts.map((part) => part ?? '').join(', ');
 }
 
 /**

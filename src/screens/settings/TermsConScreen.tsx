@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { decodeContentPage } from '../../api/decode';
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
@@ -14,14 +15,10 @@ const HtmlView = lazyComponent<HtmlViewProps>(() => import('../../ui/HtmlView').
 
 type Props = NativeStackScreenProps<SettingsStackParams, 'TermsConScreen'>;
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** One of the store's content pages, handed over whole as the route parameter `obj`. */
 export function TermsConScreen({ route }: Props) {
-  const page = route.params?.obj;
-  useHeaderTitle(textOf(page?.name));
+  const page = decodeContentPage(route.params?.obj);
+  useHeaderTitle(page?.name ?? '');
   const { linking, apiClient } = useServices();
 
   const openLink = useCallback(
@@ -36,7 +33,7 @@ export function TermsConScreen({ route }: Props) {
     <View style={styles.screen} testID="screen.TermsConScreen">
       <ScrollView style={styles.scroll} testID="termsCon.scroll">
         <HtmlView
-          html={textOf(page?.description)}
+          html={page?.description ?? ''}
           baseColor={colors.ink}
           onLinkPress={openLink}
           imageRoot={apiClient.getImageUrl()}
