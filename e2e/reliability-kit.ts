@@ -22,21 +22,31 @@ const WATCH_SCRIPT = `(() => {
   window.__seen = [];
   const ids = new Set(${JSON.stringify(WATCHED_IDS)});
   const known = new WeakSet();
-  // A message that moves to a newly opened modal is drawn anew there; it is still one message.
-  const messagesSeen = new Set();
+  const shownMessages = new Set();
   const scan = () => {
     for (const el of document.querySelectorAll('[data-testid]')) {
       const id = el.getAttribute('data-testid');
-      if (!ids.has(id) || known.has(el)) continue;
-      known.add(el);
-      if (el.id) {
-        if (messagesSeen.has(el.id)) continue;
-        messagesSeen.add(el.id);
+      if (!ids.has(id)) continue;
+      // A toast carries one id per message shown: moving to another modal's host draws it anew
+      // but is the same appearance, and a new message is a new one even in the same element.
+      const message = id === 'toast.message' ? el.id : '';
+      if (message) {
+        if (shownMessages.has(message)) continue;
+        shownMessages.add(message);
+      } else {
+        if (known.has(el)) continue;
+        known.add(el);
       }
       window.__seen.push({ id, text: el.textContent || '' });
     }
   };
-  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(scan).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['id'],
+  });
   scan();
 })()`;
 
