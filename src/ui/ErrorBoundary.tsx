@@ -6,7 +6,7 @@ import { Button } from './Button';
 import { colors, sizes, spacing } from './theme';
 
 export const ERROR_TITLE = 'Something went wrong';
-export const ERROR_TEXT = 'This part of the app could not be shown. Nothing you entered has been sent.';
+export const ERROR_TEXT = 'This part of the app could not be shown.';
 
 type Props = {
   children: ReactNode;
