@@ -5,14 +5,30 @@
 // missing, so its per-platform steps are applied here one by one.
 const { dirname, join } = require('node:path');
 
-const { withPlugins } = require('expo/config-plugins');
+const { withInfoPlist, withPlugins } = require('expo/config-plugins');
 
 // The package's export map hides its plugin's parts; they sit beside its app.plugin.js.
 const appPlugin = dirname(require.resolve('@react-native-firebase/app/app.plugin.js'));
 const android = require(join(appPlugin, 'plugin', 'build', 'android'));
 const ios = require(join(appPlugin, 'plugin', 'build', 'ios'));
 
-function withFirebaseNative(config) {
+/**
+ * Phone sign-in on iOS returns from its reCAPTCHA check through a URL scheme made from the
+ * Firebase app id, and stops the app when that scheme is not registered.
+ */
+function withEncodedAppIdScheme(config, appId) {
+  const scheme = `app-${appId.replace(/:/g, '-')}`;
+  return withInfoPlist(config, (mod) => {
+    const types = mod.modResults.CFBundleURLTypes ?? [];
+    if (!types.some((type) => (type.CFBundleURLSchemes ?? []).includes(scheme))) {
+      types.push({ CFBundleURLSchemes: [scheme] });
+    }
+    mod.modResults.CFBundleURLTypes = types;
+    return mod;
+  });
+}
+
+function withFirebaseNative(config, { appId } = {}) {
   const steps = [];
   if (config.android?.googleServicesFile) {
     steps.push(
@@ -22,9 +38,11 @@ function withFirebaseNative(config) {
     );
   }
   if (config.ios?.googleServicesFile) {
-    // The auth plugin registers the app's URL schemes that phone sign-in's check returns to;
-    // without them sending the SMS code crashes the app.
+    // The auth plugin registers the URL schemes that phone sign-in's check returns to, from the file.
     steps.push(ios.withFirebaseAppDelegate, ios.withIosGoogleServicesFile, '@react-native-firebase/auth');
+  } else if (appId) {
+    // Without the file the app sets Firebase up from the deployment's app id at run time.
+    steps.push([withEncodedAppIdScheme, appId]);
   }
   return withPlugins(config, steps);
 }

@@ -162,6 +162,14 @@ describe('generated iOS project', () => {
     info = plist.parse(readFileSync(join(generated, 'ios', 'orvalen', 'Info.plist'), 'utf8'));
   });
 
+  it('registers the return scheme of phone sign-in for the Firebase app it sets up at run time', () => {
+    const schemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes ?? [],
+    );
+    const { firebase } = JSON.parse(readFileSync(join(repo, 'deployments', 'dev.json'), 'utf8'));
+    assert.ok(schemes.includes(`app-${firebase.appId.replace(/:/g, '-')}`), `schemes: ${schemes.join(', ')}`);
+  });
+
   it('says why it asks for the position', () => {
     assert.match(String(info.NSLocationWhenInUseUsageDescription ?? ''), /position is shared with the store/);
   });

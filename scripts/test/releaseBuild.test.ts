@@ -199,7 +199,7 @@ describe('a release build stops with the reason', () => {
 });
 
 describe('a development build with one Firebase file', () => {
-  it('sets up that platform natively and still generates the other', { timeout: 120_000 }, async () => {
+  it('sets up that platform natively, and the other from the deployment', { timeout: 120_000 }, async () => {
     const dir = project(
       releaseDeployment(
         { url: 'https://127.0.0.1:8443/' },
@@ -219,6 +219,11 @@ describe('a development build with one Firebase file', () => {
     assert.deepEqual(
       schemes.filter((scheme) => scheme.startsWith('com.googleusercontent')),
       [],
+    );
+    // Sign-in's check on iOS returns through the scheme of the app id set up at run time.
+    assert.ok(
+      schemes.includes('app-1-123456789012-android-0a1b2c3d4e5f6a7b'),
+      `schemes: ${schemes.join(', ')}`,
     );
   });
 });
