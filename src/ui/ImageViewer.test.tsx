@@ -52,6 +52,24 @@ describe('ImageViewer', () => {
     expect(shownUri()).toBe(uri);
   });
 
+  it.each([
+    ['its own close handler', true],
+    ['the downward-swipe handler when it has none', false],
+  ])("Android's back button closes the viewer through %s", (_case, hasOwn) => {
+    const onSwipeDown = jest.fn();
+    const onRequestClose = jest.fn();
+    render(
+      <ImageViewer
+        visible
+        imageUrls={entries}
+        onSwipeDown={onSwipeDown}
+        onRequestClose={hasOwn ? onRequestClose : undefined}
+      />,
+    );
+    fireEvent(screen.getByTestId('imageViewer.modal'), 'requestClose');
+    expect([onRequestClose.mock.calls.length, onSwipeDown.mock.calls.length]).toEqual(hasOwn ? [1, 0] : [0, 1]);
+  });
+
   it('with no entries shows an empty viewer', () => {
     render(<ImageViewer visible imageUrls={[]} onSwipeDown={jest.fn()} />);
     expect(screen.getByTestId('imageViewer')).toBeTruthy();
