@@ -1,5 +1,6 @@
 // The seven delivery endpoints, answered from the database in the ApiResponse envelope.
 import type { BoyRef, StoreDb } from './db';
+import { PinGuard } from './pinGuard';
 
 export const ENDPOINTS = [
   'login',
@@ -19,7 +20,12 @@ export function isEndpoint(name: string): name is Endpoint {
 
 export type Params = Readonly<Record<string, string>>;
 
-export type EndpointAnswer = { status: number; body: Record<string, unknown> };
+export type EndpointAnswer = {
+  status: number;
+  body: Record<string, unknown>;
+  /** Why a PIN was refused, for the log; never the PIN itself. */
+  note?: string;
+};
 
 // The back-end's own status codes for the two changes the app can make.
 const ORDER_STATUS_BY_CODE: Readonly<Record<number, string>> = { 3: 'Cancel', 6: 'Completed' };
@@ -38,12 +44,18 @@ export const MESSAGES = {
   pages: 'Store pages.',
 } as const;
 
+/** The refusal while a client is locked out, with the minutes left (rounded up). */
+export function lockedOutMessage(remainingMs: number): string {
+  const minutes = Math.max(1, Math.ceil(remainingMs / 60_000));
+  return `Too many wrong PINs. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
 function ok(message: string, extra: Record<string, unknown> = {}): EndpointAnswer {
   return { status: 200, body: { success: 1, message, ...extra } };
 }
 
-function refuse(message: string): EndpointAnswer {
-  return { status: 200, body: { success: 0, message, data: [] } };
+function refuse(message: string, note?: string): EndpointAnswer {
+  return { status: 200, body: { success: 0, message, data: [] }, ...(note ? { note } : {}) };
 }
 
 function wholeNumber(text: string | undefined): number | null {
@@ -51,23 +63,41 @@ function wholeNumber(text: string | undefined): number | null {
   return Number(text);
 }
 
-export type Backend = { answer(endpoint: Endpoint, params: Params): Promise<EndpointAnswer> };
+export type Backend = {
+  /** `client` names who is asking (the connection's address), for the guard against guessing. */
+  answer(endpoint: Endpoint, params: Params, client?: string): Promise<EndpointAnswer>;
+  readonly pinGuard: PinGuard;
+};
 
-export function createBackend(store: StoreDb, now: () => number = Date.now): Backend {
-  async function courier(params: Params): Promise<BoyRef | EndpointAnswer> {
+export function createBackend(
+  store: StoreDb,
+  now: () => number = Date.now,
+  pinGuard: PinGuard = new PinGuard(now),
+): Backend {
+  async function courier(params: Params, client: string): Promise<BoyRef | EndpointAnswer> {
     const pin = params.password;
     if (pin === undefined || pin === '') return refuse(MESSAGES.missingPin);
+    const verdict = pinGuard.check(client);
+    if (verdict.kind === 'locked') return refuse(lockedOutMessage(verdict.remainingMs), 'refused: locked out');
     const boy = await store.findBoyByPin(pin);
-    return boy ?? refuse(MESSAGES.wrongPin);
+    if (boy) {
+      pinGuard.right(client);
+      return boy;
+    }
+    const run = pinGuard.wrong(client);
+    if (run.locked) {
+      return refuse(lockedOutMessage(pinGuard.lockMinutes * 60_000), `refused: wrong PIN ${run.failures}, locked out`);
+    }
+    return refuse(MESSAGES.wrongPin, `refused: wrong PIN ${run.failures}`);
   }
 
   const isRefusal = (value: BoyRef | EndpointAnswer): value is EndpointAnswer => 'status' in value;
 
-  async function answer(endpoint: Endpoint, params: Params): Promise<EndpointAnswer> {
+  async function answer(endpoint: Endpoint, params: Params, client = 'local'): Promise<EndpointAnswer> {
     if (endpoint === 'setting') return ok(MESSAGES.settings, { data: store.settings() });
     if (endpoint === 'pages') return ok(MESSAGES.pages, { pages_data: store.pages() });
 
-    const boy = await courier(params);
+    const boy = await courier(params, client);
     if (isRefusal(boy)) return boy;
 
     switch (endpoint) {
@@ -98,5 +128,5 @@ export function createBackend(store: StoreDb, now: () => number = Date.now): Bac
     }
   }
 
-  return { answer };
+  return { answer, pinGuard };
 }

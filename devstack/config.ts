@@ -19,6 +19,8 @@ export type StackConfig = {
   apiKey: string;
   authHost: string;
   authPort: number;
+  /** The deployment's hosts as written, for the web app's content security policy. */
+  policyHosts: { url: string; databaseURL: string; authEmulator: string; mapTileUrl: string };
 };
 
 function problem(file: string, text: string): Error {
@@ -79,5 +81,11 @@ export function loadStackConfig(file: string): StackConfig {
     apiKey: text(file, firebase.apiKey, 'firebase.apiKey'),
     authHost: auth.hostname.replace(/^\[|\]$/g, ''),
     authPort: portOf(auth, 80),
+    policyHosts: {
+      url: url.href,
+      databaseURL: typeof firebase.databaseURL === 'string' ? firebase.databaseURL : '',
+      authEmulator: auth.origin,
+      mapTileUrl: typeof d.mapTileUrl === 'string' ? d.mapTileUrl : '',
+    },
   };
 }

@@ -63,6 +63,10 @@ export type DevStack = {
   certificate: Pick<Certificate, 'cert' | 'certPath' | 'spkiSha256'>;
   setFault(endpoint: Endpoint, fault: FaultKind, times?: number): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Lets API answers and pictures carry caching headers, as a careless back-end would. */
+  setAnswersCacheable(on: boolean): Promise<void>;
+  /** How many wrong PINs in a row lock a client out (5 unless a test raises it). */
+  setPinAttempts(attempts: number): Promise<void>;
   /** Delays answers of one endpoint, or all when none is named; 0 ends it. */
   setLatency(ms: number, endpoint?: Endpoint): Promise<void>;
   /** The next `times` realtime database requests (all when left out) meet the fault; clearFaults ends it. */
@@ -165,6 +169,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     webRoot: options.webRoot ? resolve(options.webRoot) : undefined,
     echoLog: !options.quiet && options.verbose === true,
     extraOrigins: [origin],
+    policyHosts: config.policyHosts,
   });
 
   let emulator: AuthEmulator | null = null;
@@ -264,6 +269,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     },
     setFault: async (endpoint, fault, times) => server.setFault(endpoint, fault, times),
     clearFaults: async () => server.clearFaults(),
+    setAnswersCacheable: async (on) => server.setAnswersCacheable(on),
+    setPinAttempts: async (attempts) => server.setPinAttempts(attempts),
     setLatency: async (ms, endpoint) => server.setLatency(ms, endpoint ?? null),
     setRtdbFault: async (fault, times) => server.setRtdbFault(fault, times),
     setRtdbLatency: async (ms) => server.setRtdbLatency(ms),
@@ -277,7 +284,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     },
     requests: async () => server.requests(),
     clearRequests: async () => server.clearRequests(),
-    reset: async () => store.reset(),
+    reset: async () => {
+      store.reset();
+      server.clearPinRuns();
+    },
     rtdbGet: async (path) => rtdb.read(path),
     smsCodes,
     async latestSmsCode(phoneNumber) {

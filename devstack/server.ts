@@ -1,13 +1,14 @@
 // The stack's HTTPS server: the delivery endpoints, pictures, the realtime database, the admin
 // routes for tests and the exported web app.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { createBackend, ENDPOINTS, isEndpoint, type Backend, type Endpoint } from './backend';
+import { COMMON_HEADERS, DATA_POLICY, inlineHashes, webAppPolicy, type PolicyHosts } from './csp';
 import type { StoreDb } from './db';
 import type { RealtimeDb } from './rtdb';
 import { TileCache, tileOf } from './tiles';
@@ -48,7 +49,27 @@ export type DevServerOptions = {
   echoLog?: boolean;
   /** Origins allowed by CORS besides loopback ones (e.g. the deployment's own, for a phone on the LAN). */
   extraOrigins?: string[];
+  /** The deployment's hosts, for the web app's content security policy. */
+  policyHosts?: PolicyHosts;
+  /** Milliseconds since the epoch (nonce ages, PIN lockouts). */
+  now?: () => number;
 };
+
+/** A request whose nonce time is further than this from the server's clock is refused. */
+export const NONCE_WINDOW_MS = 5 * 60_000;
+
+/** The epoch milliseconds in a nonce (ms-within-second, epoch ms, "-", draw, "1"), or null. */
+export function nonceTime(nonce: string): number | null {
+  const match = /^(\d{1,3})(\d{13})-\d{1,3}1$/.exec(nonce);
+  if (!match) return null;
+  const epochMs = Number(match[2]);
+  return Number(match[1]) === epochMs % 1000 ? epochMs : null;
+}
+
+// Answers that are not the web app: a back-end that lets them be cached leaves the PIN-bearing
+// URLs and the records in the browser's cache. Tests can make the stack such a back-end.
+const NO_STORE = 'no-store';
+const CACHEABLE = 'public, max-age=3600';
 
 const API_PREFIX = '//deliveryboy/';
 const ADMIN_PREFIX = '/__devstack/';
@@ -157,11 +178,16 @@ export class DevServer {
   private readonly faults = new Map<Endpoint, Fault>();
   private readonly records: RequestRecord[] = [];
   private readonly lines: string[] = [];
-  private readonly seenNonces = new Set<string>();
+  /** Replay keys seen, with their nonce times; only those inside the window need keeping. */
+  private readonly seenNonces = new Map<string, number>();
   private readonly consumerKeyDigest: string;
   private readonly consumerSecretDigest: string;
   private readonly webRoot: string | null;
   private readonly webFiles = new WebFiles();
+  private readonly notes = new WeakMap<ServerResponse, string>();
+  private readonly now: () => number;
+  private answersCacheable = false;
+  private policyCache: { mtimeMs: number; policy: string } | null = null;
   private latency: { ms: number; endpoint: Endpoint | null } = { ms: 0, endpoint: null };
   private readonly tiles = new TileCache();
   private rtdbFault: { fault: RtdbFaultKind; remaining: number } | null = null;
@@ -169,7 +195,8 @@ export class DevServer {
   private boundPort = 0;
 
   constructor(private readonly options: DevServerOptions) {
-    this.backend = createBackend(options.store);
+    this.now = options.now ?? Date.now;
+    this.backend = createBackend(options.store, this.now);
     this.consumerKeyDigest = md5Hex(options.consumerKey);
     this.consumerSecretDigest = md5Hex(options.consumerSecret);
     this.webRoot = options.webRoot ? resolve(options.webRoot) : null;
@@ -246,6 +273,20 @@ export class DevServer {
     this.latency = { ms: Math.max(0, ms), endpoint };
   }
 
+  /** Lets API answers and pictures be cached, as a careless back-end would. */
+  setAnswersCacheable(on: boolean): void {
+    this.answersCacheable = on;
+  }
+
+  setPinAttempts(attempts: number): void {
+    this.backend.pinGuard.setAttempts(attempts);
+  }
+
+  /** Forgets every client's wrong PINs and lockout. */
+  clearPinRuns(): void {
+    this.backend.pinGuard.clear();
+  }
+
   requests(): RequestRecord[] {
     return this.records.map((r) => ({
       ...r,
@@ -290,7 +331,10 @@ export class DevServer {
       if (logged) return;
       logged = true;
       const status = res.headersSent ? String(res.statusCode) : 'dropped';
-      this.log(`${timeOfDay(started)} ${method} ${printablePath(path)} ${status} ${Date.now() - started}ms`);
+      const note = this.notes.get(res);
+      this.log(
+        `${timeOfDay(started)} ${method} ${printablePath(path)} ${status} ${Date.now() - started}ms${note ? ` ${note}` : ''}`,
+      );
     };
     res.on('finish', writeLog);
     res.on('close', writeLog);
@@ -300,6 +344,13 @@ export class DevServer {
       return;
     }
     const isAdmin = path.startsWith(ADMIN_PREFIX);
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+    if (isAdmin || path.startsWith('//') || path.startsWith('/rtdb') || path.startsWith('/deliveryboy')) {
+      res.setHeader('Content-Security-Policy', DATA_POLICY);
+      res.setHeader('Cache-Control', this.answersCacheable && !isAdmin ? CACHEABLE : NO_STORE);
+    } else {
+      res.setHeader('Content-Security-Policy', this.webPolicy());
+    }
     if (!isAdmin) this.applyCors(req, res);
     if (method === 'OPTIONS' && !isAdmin) {
       res.writeHead(204, { 'Access-Control-Max-Age': '600', 'Content-Length': '0' });
@@ -329,6 +380,31 @@ export class DevServer {
     return this.handleStatic(req, res, method, path);
   }
 
+  /** The web app's policy, with the hashes of the index page's inline blocks as built now. */
+  private webPolicy(): string {
+    const hosts = this.options.policyHosts ?? {
+      url: `https://${this.options.host}:${this.boundPort}/`,
+      databaseURL: '',
+      authEmulator: '',
+      mapTileUrl: '',
+    };
+    const index = this.webRoot ? join(this.webRoot, 'index.html') : null;
+    let mtimeMs = -1;
+    let html = '';
+    try {
+      if (index) {
+        mtimeMs = statSync(index).mtimeMs;
+        if (this.policyCache?.mtimeMs === mtimeMs) return this.policyCache.policy;
+        html = readFileSync(index, 'utf8');
+      }
+    } catch {
+      // No build yet: a policy without inline blocks.
+    }
+    const policy = webAppPolicy(hosts, inlineHashes(html));
+    this.policyCache = { mtimeMs, policy };
+    return policy;
+  }
+
   private applyCors(req: IncomingMessage, res: ServerResponse): void {
     const origin = headerText(req, 'origin');
     if (!origin) return;
@@ -345,7 +421,6 @@ export class DevServer {
     res.writeHead(status, {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(Buffer.byteLength(text)),
-      'Cache-Control': 'no-store',
     });
     res.end(text);
   }
@@ -390,22 +465,40 @@ export class DevServer {
       this.sendJson(res, 401, { success: 0, message: 'The request has no valid nonce.' });
       return;
     }
+    // An old request caught on the way cannot be sent again later, and the replay record below
+    // only has to cover the window.
+    const sentAt = nonceTime(nonce);
+    if (sentAt === null || Math.abs(this.now() - sentAt) > NONCE_WINDOW_MS) {
+      this.notes.set(res, 'refused: nonce time outside 5 minutes');
+      this.sendJson(res, 401, {
+        success: 0,
+        message: "The request's time is more than 5 minutes off. Check the phone's date and time.",
+      });
+      return;
+    }
     // A replay is the same request again. Two different requests can share a nonce by chance (it is
     // only a clock reading and a draw from 999), e.g. the two the login screen starts together.
     const replayKey = createHash('sha256')
       .update(JSON.stringify([headerText(req, 'consumer-device-id') ?? '', nonce, method, name, query]))
       .digest('base64');
     if (this.seenNonces.has(replayKey)) {
+      this.notes.set(res, 'refused: repeated nonce');
       this.sendJson(res, 401, { success: 0, message: 'This request was already received (repeated nonce).' });
       return;
     }
-    this.seenNonces.add(replayKey);
+    this.seenNonces.set(replayKey, sentAt);
+    if (this.seenNonces.size > 10_000) {
+      for (const [key, at] of this.seenNonces) {
+        if (Math.abs(this.now() - at) > NONCE_WINDOW_MS) this.seenNonces.delete(key);
+      }
+    }
     if (method !== 'GET') {
       res.setHeader('Allow', 'GET');
       this.sendJson(res, 405, { success: 0, message: 'Only GET is served here.' });
       return;
     }
-    const answer = await this.backend.answer(name, params);
+    const answer = await this.backend.answer(name, params, req.socket.remoteAddress ?? 'unknown');
+    if (answer.note) this.notes.set(res, answer.note);
     this.sendJson(res, answer.status, answer.body);
   }
 
@@ -547,6 +640,24 @@ export class DevServer {
         this.sendJson(res, 200, { ok: true });
         return;
       }
+      case 'POST pin-attempts': {
+        const { attempts } = input;
+        if (typeof attempts !== 'number' || !Number.isInteger(attempts) || attempts < 1) {
+          this.sendJson(res, 400, { error: '"attempts" must be a whole number of at least 1' });
+          return;
+        }
+        this.setPinAttempts(attempts);
+        this.sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'POST caching':
+        if (typeof input.on !== 'boolean') {
+          this.sendJson(res, 400, { error: '"on" must be true or false' });
+          return;
+        }
+        this.setAnswersCacheable(input.on);
+        this.sendJson(res, 200, { ok: true });
+        return;
       case 'GET requests':
         this.sendJson(res, 200, this.requests());
         return;
@@ -556,6 +667,7 @@ export class DevServer {
         return;
       case 'POST reset':
         this.options.store.reset();
+        this.clearPinRuns();
         this.sendJson(res, 200, { ok: true });
         return;
       case 'GET rtdb': {
@@ -641,7 +753,6 @@ export class DevServer {
     res.writeHead(200, {
       'Content-Type': picture.contentType,
       'Content-Length': String(picture.bytes.length),
-      'Cache-Control': 'no-cache',
     });
     res.end(method === 'HEAD' ? undefined : picture.bytes);
   }

@@ -230,7 +230,8 @@ describe('the delivery endpoints through the app client', () => {
 
   it('refuse a nonce it has already seen', async () => {
     // The same clock reading and draw give the same nonce twice.
-    const replaying = api({}, { now: () => 1_600_000_000_123, random: () => 0.5 });
+    const instant = Date.now();
+    const replaying = api({}, { now: () => instant, random: () => 0.5 });
     const first = await replaying.setting('1');
     const second = await replaying.setting('1');
     assert.equal(first.ok, true);
@@ -581,6 +582,88 @@ describe('test controls and the log', () => {
       for (const secret of ['?', PIN, token, 'password', 'consumer', 'auth=']) {
         assert.ok(!line.includes(secret), `log line carries "${secret}"`);
       }
+    }
+  });
+});
+
+describe("the back-end's defences", () => {
+  const MINUTE = 60_000;
+
+  it('answer with no-store, nosniff, no referrer and a policy that frames nothing', async () => {
+    const info = await api().deliveryBoyInfo(PIN);
+    assert.ok(info.ok);
+    const picturePath = (info.data.data as DeliveryBoyRecord[])[0].driving_license_image;
+    for (const path of ['//deliveryboy/setting?language_id=1', '//' + picturePath, '/rtdb/location/234.json']) {
+      const answer = await raw('GET', path);
+      assert.equal(answer.headers['cache-control'], 'no-store', path);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer', path);
+      assert.equal(answer.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'", path);
+    }
+    const index = await raw('GET', '/');
+    const policy = index.headers['content-security-policy'] as string;
+    assert.match(policy, /script-src 'self'(;|$)/);
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.match(policy, new RegExp(`connect-src 'self' https://127\\.0\\.0\\.1:${PORT} http://127\\.0\\.0\\.1:${AUTH_PORT}`));
+    assert.equal(index.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('let answers be cached only while a test asks for a careless back-end', async () => {
+    await stack.setAnswersCacheable(true);
+    try {
+      assert.equal((await raw('GET', '//deliveryboy/setting?language_id=1')).headers['cache-control'], 'public, max-age=3600');
+    } finally {
+      await stack.setAnswersCacheable(false);
+    }
+    assert.equal((await raw('GET', '//deliveryboy/setting?language_id=1')).headers['cache-control'], 'no-store');
+  });
+
+  for (const [why, offset, accepted] of [
+    ['four minutes old', -4 * MINUTE, true],
+    ['six minutes old', -6 * MINUTE, false],
+    ['six minutes ahead', 6 * MINUTE, false],
+  ] as const) {
+    it(`${accepted ? 'accept' : 'refuse'} a request whose nonce is ${why}`, async () => {
+      const answer = await api({}, { now: () => Date.now() + offset }).setting('1');
+      assert.equal(answer.ok, accepted);
+      if (!answer.ok) assert.equal(answer.status, 401);
+    });
+  }
+
+  it('lock a client out after five wrong PINs, the right one too, and log it without the PIN', async () => {
+    const wrong = '739104';
+    await stack.clearRequests();
+    const messages: unknown[] = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const answer = await api().login(wrong, device);
+      assert.ok(answer.ok);
+      messages.push(answer.data.message);
+    }
+    assert.deepEqual(messages, [...Array(4).fill('The PIN is not correct.'), 'Too many wrong PINs. Please try again in 15 minutes.']);
+    const locked = await api().orders(PIN);
+    assert.ok(locked.ok);
+    assert.equal(readSuccess(locked.data), 'refusal');
+    assert.match(String(locked.data.message), /Too many wrong PINs/);
+
+    const lines = await stack.logLines();
+    assert.ok(lines.some((l) => /GET \/\/deliveryboy\/login 200 \d+ms refused: wrong PIN 5, locked out$/.test(l)));
+    assert.ok(lines.some((l) => /GET \/\/deliveryboy\/orders 200 \d+ms refused: locked out$/.test(l)));
+    assert.ok(lines.every((l) => !l.includes(wrong) && !l.includes(PIN)));
+
+    await stack.reset();
+    assert.equal(readSuccess(((await api().orders(PIN)) as { data: Record<string, unknown> }).data), 'success');
+  });
+
+  it('let a test raise the number of wrong PINs allowed', async () => {
+    await stack.setPinAttempts(8);
+    try {
+      for (let attempt = 0; attempt < 7; attempt += 1) {
+        const answer = await api().login('000000', device);
+        assert.ok(answer.ok && answer.data.message === 'The PIN is not correct.');
+      }
+    } finally {
+      await stack.setPinAttempts(5);
+      await stack.reset();
     }
   });
 });
