@@ -45,14 +45,13 @@ function tileSource(template: string): string | null {
   return /[{}]/.test(host) ? null : `${match[1].toLowerCase()}${host.toLowerCase()}`;
 }
 
-/** 'sha256-…' sources for the inline <style> and <script> blocks of a page. */
-export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+/** 'sha256-…' sources for the inline <script> blocks of a page. */
+export function inlineHashes(html: string): { scripts: string[] } {
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hash(m[1]));
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter((m) => !/\bsrc\s*=/i.test(m[1]))
     .map((m) => hash(m[2]));
-  return { styles, scripts };
+  return { scripts };
 }
 
 function unique(sources: (string | null)[]): string {
@@ -64,13 +63,15 @@ function unique(sources: (string | null)[]): string {
  * database and the sign-in service; pictures from itself, the image host and the map tiles;
  * frames only for the real sign-in's reCAPTCHA; never framed itself.
  */
-export function webAppPolicy(hosts: PolicyHosts, inline: { styles: string[]; scripts: string[] }): string {
+export function webAppPolicy(hosts: PolicyHosts, inline: { scripts: string[] }): string {
   const emulator = originOf(hosts.authEmulator);
   const backEnd = originOf(hosts.url);
   const directives: [string, string][] = [
     ['default-src', "'none'"],
     ['script-src', unique(["'self'", ...inline.scripts, ...(emulator ? [] : RECAPTCHA_SCRIPTS)])],
-    ['style-src', unique(["'self'", ...inline.styles])],
+    // react-native-web writes its styles into <style> elements as the app draws: styles can't be
+    // pinned by hash, scripts can.
+    ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', unique(["'self'", backEnd, tileSource(hosts.mapTileUrl)])],
     ['font-src', "'self'"],
     ['connect-src', unique(["'self'", backEnd, originOf(hosts.databaseURL), ...(emulator ? [emulator] : SIGN_IN_APIS)])],

@@ -93,6 +93,23 @@ async function pageStorage(page: Page): Promise<unknown> {
   return page.evaluate(STORAGE_DUMP);
 }
 
+// Every content security policy violation, by directive and the blocked address's origin only
+// (a blocked request's full address would carry the PIN).
+const POLICY_WATCH = `document.addEventListener('securitypolicyviolation', (event) => {
+  let blocked = event.blockedURI;
+  try { blocked = new URL(event.blockedURI).origin; } catch (error) {}
+  console.error('csp-violation: ' + event.effectiveDirective + ' ' + blocked);
+});`;
+
+/** The addresses that the page's Resource Timing buffer still holds. */
+function resourceTimings(page: Page): Promise<string[]> {
+  return page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+}
+
+// The sign-in service's answers that carry tokens: the code check and each token refresh.
+const TOKEN_ANSWERS = /accounts:signInWithPhoneNumber|securetoken\.googleapis\.com\/v1\/token/;
+const TOKEN_FIELDS = ['idToken', 'id_token', 'refreshToken', 'refresh_token', 'access_token'];
+
 export type PageOptions = Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport' | 'hasTouch'>;
 
 export type E2E = {
@@ -143,6 +160,8 @@ export async function startE2E(): Promise<E2E> {
   const consoleMessages: string[] = [];
   const pageErrors: string[] = [];
   const storageDumps: unknown[] = [];
+  const timingDumps: string[][] = [];
+  const idTokens = new Set<string>();
 
   async function newPage(options: PageOptions = {}): Promise<Page> {
     const context = await browser.newContext({
@@ -152,13 +171,24 @@ export async function startE2E(): Promise<E2E> {
       permissions: options.permissions,
       hasTouch: options.hasTouch,
     });
+    await context.addInitScript({ content: POLICY_WATCH });
     const page = await context.newPage();
     // Keep what the page stored before its context goes away.
     const closeContext = context.close.bind(context);
     context.close = async (...args: Parameters<typeof closeContext>) => {
       storageDumps.push(await pageStorage(page).catch(() => null));
+      timingDumps.push(await resourceTimings(page).catch(() => []));
       return closeContext(...args);
     };
+    page.on('response', (response) => {
+      if (!TOKEN_ANSWERS.test(response.url())) return;
+      response
+        .json()
+        .then((body: Record<string, unknown>) => {
+          for (const field of TOKEN_FIELDS) if (typeof body[field] === 'string') idTokens.add(body[field]);
+        })
+        .catch(() => undefined);
+    });
     page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
     await page.goto(stack.url);
@@ -181,7 +211,19 @@ export async function startE2E(): Promise<E2E> {
       const testFile = basename(process.argv[1] ?? 'e2e', '.ts');
       writeFileSync(
         join(ARTIFACTS, `${testFile}-${process.pid}.json`),
-        JSON.stringify({ consoleMessages, pageErrors, storageDumps, smsCodes, logLines }, null, 1),
+        JSON.stringify(
+          {
+            consoleMessages,
+            pageErrors,
+            storageDumps,
+            timingDumps,
+            idTokens: [...idTokens],
+            smsCodes,
+            logLines,
+          },
+          null,
+          1,
+        ),
       );
       await browser.close().catch(() => undefined);
       await stack.stop();

@@ -131,7 +131,7 @@ describe('the web app policy', () => {
       ?.slice(1) ?? null;
 
   it('allows scripts from itself, connections to the stack and the emulator, and is never framed', () => {
-    const policy = webAppPolicy(emulated, { styles: [], scripts: [] });
+    const policy = webAppPolicy(emulated, { scripts: [] });
     assert.deepEqual(directive(policy, 'default-src'), ["'none'"]);
     assert.deepEqual(directive(policy, 'script-src'), ["'self'"]);
     assert.deepEqual(directive(policy, 'connect-src'), ["'self'", 'https://127.0.0.1:8443', 'http://127.0.0.1:9099']);
@@ -139,7 +139,7 @@ describe('the web app policy', () => {
     assert.deepEqual(directive(policy, 'frame-src'), ["'none'"]);
     assert.deepEqual(directive(policy, 'frame-ancestors'), ["'none'"]);
     assert.deepEqual(directive(policy, 'object-src'), ["'none'"]);
-    assert.ok(!policy.includes('unsafe'));
+    assert.ok(!directive(policy, 'script-src')?.some((source) => source.startsWith("'unsafe")));
   });
 
   it('for the real sign-in service allows its APIs and the reCAPTCHA script and frame only', () => {
@@ -150,7 +150,7 @@ describe('the web app policy', () => {
         authEmulator: '',
         mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
       },
-      { styles: [], scripts: [] },
+      { scripts: [] },
     );
     assert.deepEqual(directive(policy, 'connect-src'), [
       "'self'",
@@ -167,15 +167,13 @@ describe('the web app policy', () => {
     assert.deepEqual(directive(policy, 'img-src'), ["'self'", 'https://shop.example', 'https://*.tile.example.org']);
   });
 
-  it('hashes the inline style and script blocks of the page, not the scripts it loads', () => {
+  it('hashes the inline script blocks of the page, not the scripts it loads', () => {
     const hashes = inlineHashes(
       '<style id="reset">body { margin: 0 }</style><script src="/a.js"></script><script>start()</script>',
     );
-    assert.equal(hashes.styles.length, 1);
     assert.equal(hashes.scripts.length, 1);
-    assert.match(hashes.styles[0], /^'sha256-[A-Za-z0-9+/]+=*'$/);
+    assert.match(hashes.scripts[0], /^'sha256-[A-Za-z0-9+/]+=*'$/);
     const policy = webAppPolicy(emulated, hashes);
-    assert.deepEqual(directive(policy, 'style-src'), ["'self'", hashes.styles[0]]);
     assert.deepEqual(directive(policy, 'script-src'), ["'self'", hashes.scripts[0]]);
   });
 });

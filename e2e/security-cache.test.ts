@@ -1,0 +1,146 @@
+// A back-end that lets its answers be cached must still leave no PIN, SMS code, token or record
+// in the browser's disk cache. Checked in a real profile that trusts the stack's certificate:
+// a browser that is told to ignore certificate errors keeps no cache at all.
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { SEEDED_COURIERS, waitForNewSmsCode } from './flows';
+import { ARTIFACTS, chromiumPath, startE2E, type E2E } from './harness';
+
+const PIN = '482915';
+const WAIT_MS = 20_000;
+// A marker that no request of the app carries, to show that the profile does cache.
+const CANARY = 'cachecanary7311';
+
+/** The printable runs (6 characters or more) of every file under `dir`, one per line. */
+function printableText(dir: string): string {
+  const runs: string[] = [];
+  const walk = (path: string) => {
+    for (const name of readdirSync(path)) {
+      const child = join(path, name);
+      if (statSync(child).isDirectory()) walk(child);
+      else runs.push(...(readFileSync(child).toString('latin1').match(/[\x20-\x7e]{6,}/g) ?? []));
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return runs.join('\n');
+}
+
+describe('the disk cache of a real profile', () => {
+  let e2e: E2E;
+  let profile: string;
+  let context: BrowserContext;
+  let page: Page;
+  const consoleMessages: string[] = [];
+  let cacheText = '';
+  const idTokens = new Set<string>();
+  let smsCode = '';
+
+  before(async () => {
+    e2e = await startE2E();
+    await e2e.stack.setAnswersCacheable(true);
+    profile = mkdtempSync(join(tmpdir(), 'orvalen-profile-'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 412, height: 860 },
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        `--ignore-certificate-errors-spki-list=${e2e.stack.certificate.spkiSha256}`,
+      ],
+    });
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
+    page.on('response', (response) => {
+      if (!/accounts:signInWithPhoneNumber/.test(response.url())) return;
+      response
+        .json()
+        .then((body: { idToken?: string; refreshToken?: string }) => {
+          for (const token of [body.idToken, body.refreshToken]) if (token) idTokens.add(token);
+        })
+        .catch(() => undefined);
+    });
+  });
+
+  after(async () => {
+    await context?.close().catch(() => undefined);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(
+      join(ARTIFACTS, `security-cache-profile-${process.pid}.json`),
+      JSON.stringify({
+        consoleMessages,
+        pageErrors: [],
+        storageDumps: [],
+        idTokens: [...idTokens],
+        smsCodes: smsCode ? [{ code: smsCode }] : [],
+        logLines: [],
+        diskCache: cacheText,
+      }),
+    );
+    if (profile) rmSync(profile, { recursive: true, force: true });
+    await e2e?.close();
+  });
+
+  it('holds the app but nothing of a signed-in session, though the back-end allowed caching', async () => {
+    // The certificate is trusted, not ignored: nothing here works if it were refused.
+    await page.goto(e2e.stack.url);
+    const phone = SEEDED_COURIERS[PIN];
+    const previous = await e2e.stack.latestSmsCode(phone);
+    await page.getByTestId('login.pin').fill(PIN);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.codeDialog').waitFor({ timeout: WAIT_MS });
+    smsCode = await waitForNewSmsCode(e2e.stack, phone, previous);
+    await page.getByTestId('login.code').fill(smsCode);
+    await page.getByTestId('login.codeOk').click();
+    await page.getByTestId('screen.SettingsScreen').waitFor({ timeout: WAIT_MS });
+
+    // Online, the order list, and the account data with its document pictures.
+    await page.getByTestId('settings.availability.switch').click();
+    await page.getByTestId('settings.availability.label').filter({ hasText: /^online$/ }).waitFor({ timeout: WAIT_MS });
+    await page.getByTestId('tabs.Dashboard').click();
+    await page.locator('[data-testid^="orders.card."]').first().waitFor({ timeout: WAIT_MS });
+    await page.getByTestId('tabs.Settings').click();
+    await page.getByTestId('settings.row.accountInfo').click();
+    await page.getByTestId('account.row.name.value').waitFor({ timeout: WAIT_MS });
+    const picture = (await (
+      await page.waitForFunction(
+        () => {
+          const img = document.querySelector<HTMLImageElement>('[data-testid^="account.thumb."] img');
+          return img && img.complete && img.naturalWidth > 0 ? img.src : null;
+        },
+        undefined,
+        { timeout: WAIT_MS },
+      )
+    ).jsonValue()) as string;
+    assert.ok(picture, 'a document picture is drawn');
+
+    // The control: the same picture fetched as a page would without asking for no-store.
+    const control = await page.evaluate(
+      async ([address, canary]) => (await fetch(`${address}?${canary}=1`)).status,
+      [picture, CANARY] as const,
+    );
+    assert.equal(control, 200);
+    const sent = (await e2e.stack.requests()).map((request) => request.endpoint);
+    for (const endpoint of ['login', 'deliveryboyinfo', 'changestatus', 'orders']) {
+      assert.ok(sent.includes(endpoint), `"/${endpoint}" was requested`);
+    }
+
+    await context.close();
+    cacheText = printableText(join(profile, 'Default', 'Cache'));
+    assert.ok(cacheText.includes(CANARY), 'the profile caches what it may: the control request is there');
+    assert.ok(cacheText.includes('/_expo/static/js/web/'), "the app's own files are cached");
+    assert.ok(!cacheText.includes('/deliveryboy/'), 'no back-end answer is cached');
+    assert.ok(!cacheText.includes('/rtdb'), 'no database answer is cached');
+    for (const secret of [PIN, smsCode, ...idTokens]) {
+      assert.ok(!cacheText.includes(secret), 'no PIN, code or token in the cache');
+    }
+  });
+});
