@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
@@ -29,11 +29,13 @@ async function changeStatusElsewhere(e2e: E2E, page: Page, ordersId: string, cod
     orders_status_id: String(code),
     comments: '',
   });
+  const sentAt = Date.now();
   const answer = await page.context().request.get(`${e2e.stack.apiRoot}/changeorderstatus?${query}`, {
     headers: {
       'consumer-key': md5(consumerKey),
       'consumer-secret': md5(consumerSecret),
-      'consumer-nonce': randomUUID(),
+      // The app's form (ms-within-second, epoch ms, draw, "1"): the stack refuses a stale or formless one.
+      'consumer-nonce': `${sentAt % 1000}${sentAt}-${randomInt(999)}1`,
       'consumer-device-id': 'another-phone',
       'consumer-ip': '127.0.0.1',
     },

@@ -186,8 +186,14 @@ describe('input in the browser', () => {
     let login: Page;
 
     before(async () => {
+      // Every one of these is a wrong PIN: more in a row than the back-end's lockout allows.
+      await e2e.stack.setPinAttempts(TRICKY_TEXTS.length + 1);
       login = await e2e.newPage(WITH_POSITION);
       await watch(login);
+    });
+
+    after(async () => {
+      await e2e.stack.setPinAttempts(5);
     });
 
     for (const [why, pin] of TRICKY_TEXTS) {

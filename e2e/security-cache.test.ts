@@ -17,18 +17,21 @@ const WAIT_MS = 20_000;
 // A marker that no request of the app carries, to show that the profile does cache.
 const CANARY = 'cachecanary7311';
 
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const child = join(dir, name);
+    return statSync(child).isDirectory() ? filesUnder(child) : [child];
+  });
+}
+const fileCount = (dir: string) => filesUnder(dir).length;
+const treeBytes = (dir: string) => filesUnder(dir).reduce((sum, file) => sum + statSync(file).size, 0);
+
 /** The printable runs (6 characters or more) of every file under `dir`, one per line. */
 function printableText(dir: string): string {
-  const runs: string[] = [];
-  const walk = (path: string) => {
-    for (const name of readdirSync(path)) {
-      const child = join(path, name);
-      if (statSync(child).isDirectory()) walk(child);
-      else runs.push(...(readFileSync(child).toString('latin1').match(/[\x20-\x7e]{6,}/g) ?? []));
-    }
-  };
-  if (existsSync(dir)) walk(dir);
-  return runs.join('\n');
+  return filesUnder(dir)
+    .flatMap((file) => readFileSync(file).toString('latin1').match(/[\x20-\x7e]{6,}/g) ?? [])
+    .join('\n');
 }
 
 describe('the disk cache of a real profile', () => {
@@ -134,7 +137,11 @@ describe('the disk cache of a real profile', () => {
     }
 
     await context.close();
-    cacheText = printableText(join(profile, 'Default', 'Cache'));
+    const cacheDir = join(profile, 'Default', 'Cache');
+    cacheText = printableText(cacheDir);
+    console.log(
+      `disk cache: ${fileCount(cacheDir)} files, ${Math.round(treeBytes(cacheDir) / 1024)} KiB after ${sent.length} back-end requests`,
+    );
     assert.ok(cacheText.includes(CANARY), 'the profile caches what it may: the control request is there');
     assert.ok(cacheText.includes('/_expo/static/js/web/'), "the app's own files are cached");
     assert.ok(!cacheText.includes('/deliveryboy/'), 'no back-end answer is cached');
