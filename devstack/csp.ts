@@ -60,8 +60,8 @@ function unique(sources: (string | null)[]): string {
 
 /**
  * The web app's policy: scripts only from itself; connections only to the back-end, the
- * database and the sign-in service; pictures from itself, the image host and the map tiles;
- * frames only for the real sign-in's reCAPTCHA; never framed itself.
+ * database and the sign-in service; pictures from itself (and its inlined ones), the image
+ * host and the map tiles; frames only for the real sign-in's reCAPTCHA; never framed itself.
  */
 export function webAppPolicy(hosts: PolicyHosts, inline: { scripts: string[] }): string {
   const emulator = originOf(hosts.authEmulator);
@@ -72,7 +72,8 @@ export function webAppPolicy(hosts: PolicyHosts, inline: { scripts: string[] }):
     // react-native-web writes its styles into <style> elements as the app draws: styles can't be
     // pinned by hash, scripts can.
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', unique(["'self'", backEnd, tileSource(hosts.mapTileUrl)])],
+    // data: for the app's own pictures that travel inside the bundle (the offline picture).
+    ['img-src', unique(["'self'", 'data:', backEnd, tileSource(hosts.mapTileUrl)])],
     ['font-src', "'self'"],
     ['connect-src', unique(["'self'", backEnd, originOf(hosts.databaseURL), ...(emulator ? [emulator] : SIGN_IN_APIS)])],
     ['frame-src', emulator ? "'none'" : unique(RECAPTCHA_FRAMES)],

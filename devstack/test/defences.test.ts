@@ -135,7 +135,7 @@ describe('the web app policy', () => {
     assert.deepEqual(directive(policy, 'default-src'), ["'none'"]);
     assert.deepEqual(directive(policy, 'script-src'), ["'self'"]);
     assert.deepEqual(directive(policy, 'connect-src'), ["'self'", 'https://127.0.0.1:8443', 'http://127.0.0.1:9099']);
-    assert.deepEqual(directive(policy, 'img-src'), ["'self'", 'https://127.0.0.1:8443']);
+    assert.deepEqual(directive(policy, 'img-src'), ["'self'", 'data:', 'https://127.0.0.1:8443']);
     assert.deepEqual(directive(policy, 'frame-src'), ["'none'"]);
     assert.deepEqual(directive(policy, 'frame-ancestors'), ["'none'"]);
     assert.deepEqual(directive(policy, 'object-src'), ["'none'"]);
@@ -164,7 +164,12 @@ describe('the web app policy', () => {
       'https://recaptcha.google.com/recaptcha/',
     ]);
     assert.ok(directive(policy, 'script-src')?.includes('https://www.gstatic.com/recaptcha/'));
-    assert.deepEqual(directive(policy, 'img-src'), ["'self'", 'https://shop.example', 'https://*.tile.example.org']);
+    assert.deepEqual(directive(policy, 'img-src'), [
+      "'self'",
+      'data:',
+      'https://shop.example',
+      'https://*.tile.example.org',
+    ]);
   });
 
   it('hashes the inline script blocks of the page, not the scripts it loads', () => {
