@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { MESSAGES } from '../devstack/backend';
 import { requestSmsCode, signIn } from './flows';
 import { startE2E, type E2E } from './harness';
 
@@ -91,5 +92,31 @@ describe('the sign-in session in the browser', () => {
     await page.reload();
     assert.equal(await isOnTop(page, 'login.pin'), true);
     await page.context().close();
+  });
+
+  it("shows the back-end's lockout after five wrong PINs, and refuses the right one while it lasts", async () => {
+    const page = await e2e.newPage();
+    const toastFor = async (pin: string) => {
+      await page.getByTestId('login.pin').fill(pin);
+      await page.getByTestId('login.submit').click();
+      await page.getByTestId('spinner.overlay').waitFor({ state: 'detached' });
+      await waitUntil(async () => (await page.getByTestId('toast.message').count()) > 0, 'a message shows');
+      assert.equal(await isOnTop(page, 'toast.message'), true, 'the message is in view');
+      const text = await page.getByTestId('toast.message').innerText();
+      // The next message must be a new one, not this one still fading.
+      await page.getByTestId('toast.message').waitFor({ state: 'detached', timeout: 10_000 });
+      return text;
+    };
+    try {
+      const shown: string[] = [];
+      for (let attempt = 0; attempt < 5; attempt += 1) shown.push(await toastFor('739104'));
+      assert.deepEqual(shown.slice(0, 4), Array(4).fill(MESSAGES.wrongPin));
+      assert.equal(shown[4], 'Too many wrong PINs. Please try again in 15 minutes.');
+      assert.match(await toastFor(PIN), /^Too many wrong PINs\. Please try again in 1[45] minutes\.$/);
+      assert.equal(await page.getByTestId('login.codeDialog').count(), 0, 'no code is sent while locked out');
+    } finally {
+      await e2e.stack.reset();
+      await page.context().close();
+    }
   });
 });
