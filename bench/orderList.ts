@@ -14,6 +14,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // About a fast fling: one screen height of list per frame.
 const SCROLL_STEP_PX = 760;
 const MAX_SCROLL_FRAMES = 4000;
+// With the CPU slowed, the first stretch of a fling (about 2,000 cards) rather than the whole list.
+const SLOW_SCROLL_FRAMES = 500;
+const CPU_RATES = [1, 4];
 
 type Run = {
   firstCardMs: number;
@@ -65,13 +68,14 @@ const SCROLL_THROUGH = `(async ({ step, maxFrames, lastId }) => {
 
 const mib = (bytes: number) => bytes / (1024 * 1024);
 
-async function measure(browser: Browser, url: string, count: number): Promise<Run> {
+async function measure(browser: Browser, url: string, count: number, cpuRate: number): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(WATCH_FIRST_CARD);
   await page.goto(url);
   await page.getByTestId('bench.idle').waitFor({ timeout: 60000 });
@@ -98,7 +102,7 @@ async function measure(browser: Browser, url: string, count: number): Promise<Ru
 
   const lastId = 100000 + count - 1;
   const scrolled = (await page.evaluate(
-    `${SCROLL_THROUGH}(${JSON.stringify({ step: SCROLL_STEP_PX, maxFrames: MAX_SCROLL_FRAMES, lastId })})`,
+    `${SCROLL_THROUGH}(${JSON.stringify({ step: SCROLL_STEP_PX, maxFrames: cpuRate > 1 ? SLOW_SCROLL_FRAMES : MAX_SCROLL_FRAMES, lastId })})`,
   )) as {
     frames: number[];
     reachedEnd: boolean;
@@ -121,43 +125,47 @@ export async function runOrderListBench(): Promise<void> {
   const server = await serveStatic(out);
   const browser = await launchChromium();
   try {
-    console.log(
-      `\n## Order list in Chromium (median of ${RUNS} runs; scrolling ${SCROLL_STEP_PX} px per frame)`,
-    );
-    console.log(
-      'orders  first card  JS heap loaded  (growth)   longest frame  p95 frame  frames  reached end',
-    );
-    const medians: { count: number; firstCardMs: number; heapMiB: number; longestFrameMs: number }[] = [];
-    for (const count of SIZES) {
-      const runs: Run[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, server.url, count));
-      const m = (pick: (r: Run) => number) => median(runs.map(pick));
-      medians.push({
-        count,
-        firstCardMs: m((r) => r.firstCardMs),
-        heapMiB: m((r) => r.heapMiB),
-        longestFrameMs: m((r) => r.longestFrameMs),
-      });
+    for (const cpuRate of CPU_RATES) {
       console.log(
-        [
-          String(count).padStart(6),
-          `${m((r) => r.firstCardMs).toFixed(0)} ms`.padStart(11),
-          `${m((r) => r.heapMiB).toFixed(1)} MiB`.padStart(15),
-          `(+${m((r) => r.heapGrowthMiB).toFixed(1)})`.padStart(10),
-          `${m((r) => r.longestFrameMs).toFixed(1)} ms`.padStart(14),
-          `${m((r) => r.p95FrameMs).toFixed(1)} ms`.padStart(10),
-          String(Math.round(m((r) => r.frames))).padStart(7),
-          `${runs.filter((r) => r.reachedEnd).length}/${runs.length}`.padStart(12),
-        ].join(' '),
+        `\n## Order list in Chromium, CPU ${cpuRate === 1 ? 'at full speed' : `slowed ${cpuRate}x`} (median of ${RUNS} runs; scrolling ${SCROLL_STEP_PX} px per frame${cpuRate > 1 ? `, first ${SLOW_SCROLL_FRAMES} frames` : ''})`,
       );
-    }
-    // The floor of each figure is the same figure with the smallest list, measured in this run.
-    const floor = medians[0];
-    console.log(`\nratios to ${floor.count} orders (targets: first card at most 1.30x, heap at most 2.00x; no frame over 50 ms)`);
-    for (const row of medians.slice(1)) {
       console.log(
-        `${String(row.count).padStart(6)}  first card ${ratio(row.firstCardMs, floor.firstCardMs)}, heap ${ratio(row.heapMiB, floor.heapMiB)}, longest frame ${row.longestFrameMs.toFixed(1)} ms`,
+        'orders  first card  JS heap loaded  (growth)   longest frame  p95 frame  frames  reached end',
       );
+      const medians: { count: number; firstCardMs: number; heapMiB: number; longestFrameMs: number }[] = [];
+      for (const count of SIZES) {
+        const runs: Run[] = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, server.url, count, cpuRate));
+        const m = (pick: (r: Run) => number) => median(runs.map(pick));
+        medians.push({
+          count,
+          firstCardMs: m((r) => r.firstCardMs),
+          heapMiB: m((r) => r.heapMiB),
+          longestFrameMs: m((r) => r.longestFrameMs),
+        });
+        console.log(
+          [
+            String(count).padStart(6),
+            `${m((r) => r.firstCardMs).toFixed(0)} ms`.padStart(11),
+            `${m((r) => r.heapMiB).toFixed(1)} MiB`.padStart(15),
+            `(+${m((r) => r.heapGrowthMiB).toFixed(1)})`.padStart(10),
+            `${m((r) => r.longestFrameMs).toFixed(1)} ms`.padStart(14),
+            `${m((r) => r.p95FrameMs).toFixed(1)} ms`.padStart(10),
+            String(Math.round(m((r) => r.frames))).padStart(7),
+            `${runs.filter((r) => r.reachedEnd).length}/${runs.length}`.padStart(12),
+          ].join(' '),
+        );
+      }
+      // The floor of each figure is the same figure with the smallest list, measured in this run.
+      const floor = medians[0];
+      console.log(
+        `\nratios to ${floor.count} orders (targets: first card at most 1.30x, heap at most 2.00x; no frame over 50 ms)`,
+      );
+      for (const row of medians.slice(1)) {
+        console.log(
+          `${String(row.count).padStart(6)}  first card ${ratio(row.firstCardMs, floor.firstCardMs)}, heap ${ratio(row.heapMiB, floor.heapMiB)}, longest frame ${row.longestFrameMs.toFixed(1)} ms`,
+        );
+      }
     }
   } finally {
     await browser.close();

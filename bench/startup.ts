@@ -76,7 +76,13 @@ const watchFor = ({ selector, typeInto }: Mark) => `
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();`;
 
-type Load = { shownAt: number; readyAt: number; fcp: number; scripts: string[] };
+type Load = {
+  shownAt: number;
+  readyAt: number;
+  fcp: number;
+  scripts: string[];
+  arrived: Record<string, number>;
+};
 
 async function measurePage(
   context: BrowserContext,
@@ -131,7 +137,20 @@ async function measurePage(
       () => (window as unknown as { __bench: { paints: Record<string, number> } }).__bench.paints,
     );
   }
+  // When each script had arrived, by its name without the hash.
+  const arrived = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => [
+          (entry.name.split('/').pop() ?? '').replace(/-[0-9a-f]{32}\.js$/, ''),
+          (entry as PerformanceResourceTiming).responseEnd,
+        ]),
+    ),
+  );
   return {
+    arrived,
     shownAt: t.shownAt,
     readyAt: t.readyAt ?? NaN,
     fcp: t.paints['first-contentful-paint'] ?? NaN,
@@ -152,7 +171,13 @@ async function freshLoad(browser: Browser, url: string, mark: Mark, network?: ty
 }
 
 /** A launch in a browser profile kept on disk, as a phone's browser keeps its cache between launches. */
-async function profileLoad(profile: string, spki: string, url: string, mark: Mark): Promise<Load> {
+async function profileLoad(
+  profile: string,
+  spki: string,
+  url: string,
+  mark: Mark,
+  network?: typeof FAST_3G,
+): Promise<Load> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -161,7 +186,7 @@ async function profileLoad(profile: string, spki: string, url: string, mark: Mar
     viewport: { width: 412, height: 860 },
   });
   try {
-    return await measurePage(context, context.pages()[0] ?? (await context.newPage()), url, mark);
+    return await measurePage(context, context.pages()[0] ?? (await context.newPage()), url, mark, network);
   } finally {
     await context.close();
   }
@@ -348,7 +373,22 @@ export async function runStartupBench(): Promise<void> {
       `app    first launch ${median(first).toFixed(0)} ms, second ${median(second).toFixed(0)} ms, third ${median(third).toFixed(0)} ms (PIN field usable, medians)`,
     );
     console.log(`ratio  second to first ${pairedRatios(second, first)}`);
-    console.log(`ratio  third to first ${pairedRatios(third, first)}  (target: at most 0.50x)`);
+    console.log(`ratio  third to first ${pairedRatios(third, first)}`);
+    const slowFirst: number[] = [];
+    const slowLater: number[] = [];
+    for (let run = 0; run < NETWORK_RUNS; run++) {
+      const profile = mkdtempSync(join(tmpdir(), 'bench-later-3g-'));
+      slowFirst.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G)).readyAt);
+      slowLater.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G)).readyAt);
+      rmSync(profile, { recursive: true, force: true });
+    }
+    console.log(
+      `\n## Later launch on the Fast 3G-like network, CPU slowed ${CPU_SLOWDOWN}x (${NETWORK_RUNS} profiles)`,
+    );
+    console.log(
+      `app    first launch ${median(slowFirst).toFixed(0)} ms, second ${median(slowLater).toFixed(0)} ms (PIN field usable, medians)`,
+    );
+    console.log(`ratio  second to first ${pairedRatios(slowLater, slowFirst)}  (target: at most 0.50x)`);
     rmSync(signedIn, { recursive: true, force: true });
   } finally {
     await browser.close();
