@@ -326,6 +326,10 @@ export async function runStartupBench(): Promise<void> {
     console.log(
       `app    availability switch usable ${median(remembered.map((l) => l.readyAt)).toFixed(0)} ms (median)`,
     );
+    const arrivedBy = (name: string) => median(remembered.map((l) => l.arrived[name] ?? NaN)).toFixed(0);
+    console.log(
+      `       scripts arrived: index ${arrivedBy('index')} ms, sign-in SDK ${arrivedBy('firebaseSdk')} ms, working branch ${arrivedBy('AppDrawer')} ms (medians)`,
+    );
     console.log(
       `floor  first drawn screen ${median(floorForRemembered.map((l) => l.shownAt)).toFixed(0)} ms`,
     );
