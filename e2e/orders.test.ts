@@ -175,6 +175,13 @@ describe('orders in the browser', () => {
     const delivery = byTestId(page, 'trackLocation.marker.delivery');
     await me.waitFor({ timeout: STEP_MS });
     await delivery.waitFor({ timeout: STEP_MS });
+    // The map library's stylesheet, fetched with the map, is in effect: its panes are laid over each other.
+    assert.equal(
+      await page.evaluate(
+        () => getComputedStyle(document.querySelector('.leaflet-pane') as Element).position,
+      ),
+      'absolute',
+    );
     await me.click();
     await visible(page.getByText('Delivery Boy')).waitFor({ timeout: STEP_MS });
     await goBack(page);

@@ -1,7 +1,7 @@
-import 'leaflet/dist/leaflet.css';
-
 import { divIcon, type LatLngBoundsExpression, type Map as LeafletMap } from 'leaflet';
-import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
+import { Asset } from 'expo-asset';
+import leafletStylesheet from 'leaflet/dist/leaflet.css';
+import { use, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 
@@ -95,7 +95,24 @@ function ReadyReporter({ onMapReady }: { onMapReady: MapViewProps['onMapReady'] 
   return null;
 }
 
+// Leaflet's own stylesheet, fetched with the map's code rather than linked into the page. The
+// map waits for it (the screen's indicator shows meanwhile); if it cannot be had the map still
+// draws, only less tidily.
+let stylesheetLoaded: Promise<void> | null = null;
+function loadLeafletStylesheet(): Promise<void> {
+  stylesheetLoaded ??= new Promise<void>((done) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = Asset.fromModule(leafletStylesheet).uri;
+    link.onload = () => done();
+    link.onerror = () => done();
+    document.head.appendChild(link);
+  });
+  return stylesheetLoaded;
+}
+
 export default function WebMapView({ region, markers, onMapReady, testID, style }: MapViewProps) {
+  use(loadLeafletStylesheet());
   // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first region places the map
   const initialBounds = useMemo(() => regionBounds(region), []);
   const icons = useMemo(() => new Map(markers.map((m) => [m.key, pinIcon(m)])), [markers]);
