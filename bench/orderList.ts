@@ -16,7 +16,7 @@ const SCROLL_STEP_PX = 760;
 const MAX_SCROLL_FRAMES = 4000;
 // With the CPU slowed, the first stretch of a fling (about 2,000 cards) rather than the whole list.
 const SLOW_SCROLL_FRAMES = 500;
-const CPU_RATES = [1, 4];
+const CPU_RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
 
 type Run = {
   firstCardMs: number;

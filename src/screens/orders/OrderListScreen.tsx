@@ -105,8 +105,10 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
         onEndReachedThreshold={0.2}
         onScrollStart={list.onMomentumScrollBegin}
         initialNumToRender={6}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        // Small batches in a small window: on a slow phone a fling then draws a few cards per
+        // frame instead of holding a frame for eight (measured by bench/orderList.ts).
+        maxToRenderPerBatch={3}
+        windowSize={5}
       />
     </View>
   );
