@@ -38,6 +38,7 @@ const transformed = [
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/plugins/**/*.test.ts'],
   transformIgnorePatterns: [`node_modules/(?!(?:${transformed.join('|')})/)`],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/devstack/', '/e2e/', '/bench/'],

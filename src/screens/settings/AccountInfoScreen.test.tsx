@@ -212,6 +212,12 @@ describe('AccountInfoScreen without a stored record', () => {
 });
 
 describe('AccountInfoScreen image viewer', () => {
+  // The viewer is fetched when first pressed; transforming it cold on a loaded machine can take
+  // longer than a test waits for it to appear, so pay for that here.
+  beforeAll(() => {
+    require('../../ui/ImageViewer');
+  });
+
   it('opens the pressed picture alone, with the placeholder while it loads', async () => {
     await renderAccount({ customerData: courier });
     expect(screen.queryByTestId('imageViewer')).toBeNull();

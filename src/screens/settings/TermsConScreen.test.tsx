@@ -6,6 +6,12 @@ import { renderScreen } from '../../test/renderScreen';
 import { createTestServices } from '../../test/testServices';
 import { TermsConScreen } from './TermsConScreen';
 
+// The page renderer is fetched when first drawn; transforming it cold can take longer than a test
+// waits for the page to appear, so pay for that before the tests.
+beforeAll(() => {
+  require('../../ui/HtmlView');
+});
+
 async function renderPage(obj: StoredContentPage) {
   const services = createTestServices();
   await services.keyValue.open();
