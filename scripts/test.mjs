@@ -1,7 +1,8 @@
 // Runs every check the way CI does and ends with one line: "N passed, N failed".
 // Lint and typecheck count as one check each; Jest and node:test count their tests.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +24,12 @@ function run(command, args, env = {}) {
     });
     child.on('close', (code) => resolvePromise({ code: code ?? 1, output }));
   });
+}
+
+function metroCache() {
+  const dir = join(tmpdir(), `orvalen-metro-${createHash('sha256').update(root).digest('hex').slice(0, 16)}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
 }
 
 function testFiles(dir) {
@@ -85,7 +92,8 @@ const steps = {
     const build = await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
-      { APP_DEPLOYMENT: deployment, CI: '1' },
+      // --clear empties this checkout's own bundler cache, not one that another run is using.
+      { APP_DEPLOYMENT: deployment, CI: '1', TMPDIR: metroCache() },
     );
     if (build.code !== 0) {
       results.push({ name: 'web export', passed: 0, failed: 1 });
