@@ -102,6 +102,12 @@ async function measurePage(
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
+  const finished: Record<string, number> = {};
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'script') return;
+    const timing = request.timing();
+    finished[new URL(request.url()).pathname.split('/').pop() ?? ''] = timing.startTime + timing.responseEnd;
+  });
   await page.goto(url);
   await page.waitForFunction(
     () =>
@@ -137,17 +143,10 @@ async function measurePage(
       () => (window as unknown as { __bench: { paints: Record<string, number> } }).__bench.paints,
     );
   }
-  // When each script had arrived, by its name without the hash.
-  const arrived = await page.evaluate(() =>
-    Object.fromEntries(
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js'))
-        .map((entry) => [
-          (entry.name.split('/').pop() ?? '').replace(/-[0-9a-f]{32}\.js$/, ''),
-          (entry as PerformanceResourceTiming).responseEnd,
-        ]),
-    ),
+  // When each script had arrived (on the page's clock), by its name without the hash.
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const arrived = Object.fromEntries(
+    Object.entries(finished).map(([name, at]) => [name.replace(/-[0-9a-f]{32}\.js$/, ''), at - origin]),
   );
   return {
     arrived,
