@@ -1,9 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { colors, sizes, spacing } from './theme';
+import { WarningIcon } from './WarningIcon';
 
 export const ERROR_TITLE = 'Something went wrong';
 export const ERROR_TEXT = 'This part of the app could not be shown.';
@@ -50,7 +50,7 @@ export class ErrorBoundary extends Component<Props, State> {
     }
     return (
       <View style={styles.view} testID={testID} accessibilityRole="alert">
-        <FontAwesome5 name="exclamation-triangle" size={56} color={colors.secondry} />
+        <WarningIcon size={56} color={colors.secondry} />
         <Text style={styles.title}>{ERROR_TITLE}</Text>
         <Text style={styles.text}>{ERROR_TEXT}</Text>
         <View style={styles.buttons}>
