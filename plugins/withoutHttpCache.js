@@ -1,6 +1,7 @@
-// React Native's HTTP client on Android keeps a 10 MB disk cache keyed by request URL, and the
-// app's URLs carry the PIN. The app's client is built without it.
-const { withMainApplication } = require('expo/config-plugins');
+// React Native's HTTP client keeps a disk cache keyed by request URL (on Android a 10 MB OkHttp
+// cache, on iOS the shared URL cache behind its NSURLSession), and the app's URLs carry the PIN.
+// The app's client is set up without it on both.
+const { withAppDelegate, withMainApplication } = require('expo/config-plugins');
 
 const IMPORTS = [
   'import com.facebook.react.modules.network.OkHttpClientFactory',
@@ -9,6 +10,20 @@ const IMPORTS = [
 const MARK = '// No disk cache for requests:';
 const INSTALL = `    ${MARK} their URLs carry the PIN.
     OkHttpClientProvider.setOkHttpClientFactory(OkHttpClientFactory { OkHttpClientProvider.createClientBuilder().build() })`;
+
+// React Native asks for this configuration when it opens its session, at the first request. Given
+// one, it applies none of its own settings, so the cookie handling it would set is kept here.
+const IOS_MARK = '// No URL cache for requests:';
+const IOS_INSTALL = `    ${IOS_MARK} their URLs carry the PIN.
+    RCTSetCustomNSURLSessionConfigurationProvider({ () -> URLSessionConfiguration in
+      let configuration = URLSessionConfiguration.default
+      configuration.urlCache = nil
+      configuration.requestCachePolicy = .reloadIgnoringLocalCacheData
+      configuration.httpShouldSetCookies = true
+      configuration.httpCookieAcceptPolicy = .always
+      configuration.httpCookieStorage = HTTPCookieStorage.shared
+      return configuration
+    })`;
 
 /** MainApplication.kt with the cache-less client installed before React Native starts. */
 function withoutHttpCacheSource(source) {
@@ -22,13 +37,32 @@ function withoutHttpCacheSource(source) {
   return out;
 }
 
+/** AppDelegate.swift with the cache-less session configuration given before React Native starts. */
+function withoutHttpCacheAppDelegate(source) {
+  if (source.includes(IOS_MARK)) return source;
+  // The function is declared in React's RCTHTTPRequestHandler.h, part of the React module.
+  if (!/^import React$/m.test(source)) throw new Error('withoutHttpCache: AppDelegate does not import React');
+  const launch = /(didFinishLaunchingWithOptions launchOptions:[^{]*\{\n)/;
+  const match = launch.exec(source);
+  if (!match) throw new Error('withoutHttpCache: AppDelegate didFinishLaunchingWithOptions not found');
+  const start = source.indexOf('startReactNative(', match.index);
+  if (start < 0) throw new Error('withoutHttpCache: AppDelegate does not start React Native');
+  return source.replace(launch, `$1${IOS_INSTALL}\n\n`);
+}
+
 function withoutHttpCache(config) {
-  return withMainApplication(config, (mod) => {
+  config = withMainApplication(config, (mod) => {
     if (mod.modResults.language !== 'kt') throw new Error('withoutHttpCache: expects a Kotlin MainApplication');
     mod.modResults.contents = withoutHttpCacheSource(mod.modResults.contents);
+    return mod;
+  });
+  return withAppDelegate(config, (mod) => {
+    if (mod.modResults.language !== 'swift') throw new Error('withoutHttpCache: expects a Swift AppDelegate');
+    mod.modResults.contents = withoutHttpCacheAppDelegate(mod.modResults.contents);
     return mod;
   });
 }
 
 module.exports = withoutHttpCache;
 module.exports.withoutHttpCacheSource = withoutHttpCacheSource;
+module.exports.withoutHttpCacheAppDelegate = withoutHttpCacheAppDelegate;

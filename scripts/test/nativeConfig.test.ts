@@ -157,9 +157,22 @@ describe('generated Android project', () => {
 
 describe('generated iOS project', () => {
   let info: Record<string, unknown> = {};
+  let appDelegate = '';
 
   before(() => {
     info = plist.parse(readFileSync(join(generated, 'ios', 'orvalen', 'Info.plist'), 'utf8'));
+    appDelegate = readFileSync(join(generated, 'ios', 'orvalen', 'AppDelegate.swift'), 'utf8');
+  });
+
+  it('gives React Native a URL session without a URL cache before it starts (request URLs carry the PIN)', () => {
+    const provider = /RCTSetCustomNSURLSessionConfigurationProvider\(\{[\s\S]*?\n\s*\}\)/.exec(appDelegate);
+    assert.ok(provider, 'the AppDelegate sets no session configuration');
+    assert.match(provider[0], /\.urlCache = nil$/m);
+    assert.match(provider[0], /\.requestCachePolicy = \.reloadIgnoringLocalCacheData$/m);
+    assert.match(appDelegate, /^import React$/m);
+    const launch = appDelegate.indexOf('didFinishLaunchingWithOptions launchOptions');
+    assert.ok(launch >= 0 && launch < provider.index, 'set outside the launch method');
+    assert.ok(provider.index < appDelegate.indexOf('.startReactNative('), 'set after React Native starts');
   });
 
   it('registers the return scheme of phone sign-in for the Firebase app it sets up at run time', () => {
