@@ -107,8 +107,8 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
         initialNumToRender={6}
         // Small batches in a small window: on a slow phone a fling then draws a few cards per
         // frame instead of holding a frame for eight (measured by bench/orderList.ts).
-        maxToRenderPerBatch={3}
-        windowSize={5}
+        maxToRenderPerBatch={5}
+        windowSize={7}
       />
     </View>
   );
