@@ -1,7 +1,7 @@
 // Runs the Firebase Auth emulator (firebase-tools) offline as a child process group of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { FIREBASE_CONFIG, REPO_ROOT, RULES_FILE } from './config';
@@ -75,15 +75,31 @@ function endStaleEmulator(pidFile: string): void {
   if (commandLine.includes('emulators:start')) killGroup(pid, 'SIGKILL');
 }
 
-function configFor(options: AuthEmulatorOptions): string {
-  const base = JSON.parse(readFileSync(FIREBASE_CONFIG, 'utf8')) as {
-    emulators?: { auth?: { host?: string; port?: number } };
-  };
-  const auth = base.emulators?.auth;
-  if (auth?.host === options.host && auth?.port === options.port) return FIREBASE_CONFIG;
-  // Another port: a copy of firebase.json with the auth address changed (and the rules path made absolute).
+/** A port nobody listens on now, for the emulator's hub. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/**
+ * A copy of firebase.json with the auth address, the hub's port and the rules path (made absolute).
+ * The hub would otherwise take the first free port from 4400 up, and two stacks starting at once
+ * can both pick the same one; the one that loses exits just after its auth side said it was ready.
+ */
+function configFor(options: AuthEmulatorOptions, hubPort: number): string {
   const copy = JSON.parse(readFileSync(FIREBASE_CONFIG, 'utf8')) as Record<string, Record<string, unknown>>;
-  copy.emulators = { ...copy.emulators, auth: { host: options.host, port: options.port } };
+  copy.emulators = {
+    ...copy.emulators,
+    auth: { host: options.host, port: options.port },
+    hub: { host: options.host, port: hubPort },
+  };
   copy.database = { ...copy.database, rules: RULES_FILE };
   const file = join(options.stateDir, `firebase-${options.port}.json`);
   writeFileSync(file, JSON.stringify(copy, null, 2));
@@ -144,7 +160,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       '--project',
       options.projectId,
       '--config',
-      configFor(options),
+      configFor(options, await freePort(options.host)),
     ],
     { cwd: scratch, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );

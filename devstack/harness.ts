@@ -249,7 +249,11 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     store.close();
     for (const file of tokenFiles) removeIfOurs(file, adminToken);
     const cause = (error as { cause?: { message?: string } }).cause?.message;
-    throw new Error(`The Auth emulator did not take the couriers' accounts: ${(error as Error).message}${cause ? ` (${cause})` : ''}`);
+    const tail = (emulator as AuthEmulator | null)?.output().slice(-10).join('\n') ?? '';
+    throw new Error(
+      `The Auth emulator did not take the couriers' accounts: ${(error as Error).message}${cause ? ` (${cause})` : ''}` +
+        (tail ? `; its last output:\n${tail}` : ''),
+    );
   }
 
   let stopped: Promise<void> | null = null;
