@@ -60,8 +60,12 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-/** Ends an emulator that an earlier run started and could not stop (its pid file is still there). */
-function endStaleEmulator(pidFile: string): void {
+/**
+ * Ends an emulator that an earlier run started and could not stop (its pid file is still there).
+ * Its pid may since belong to another stack's emulator (pids wrap quickly on a busy machine), so
+ * only a process started with this stack's own config file is ended.
+ */
+function endStaleEmulator(pidFile: string, configFile: string): void {
   if (!existsSync(pidFile)) return;
   const pid = Number(readFileSync(pidFile, 'utf8').trim());
   rmSync(pidFile, { force: true });
@@ -72,7 +76,11 @@ function endStaleEmulator(pidFile: string): void {
   } catch {
     return;
   }
-  if (commandLine.includes('emulators:start')) killGroup(pid, 'SIGKILL');
+  if (commandLine.split('\0').includes(configFile)) killGroup(pid, 'SIGKILL');
+}
+
+function configPathFor(options: AuthEmulatorOptions): string {
+  return join(options.stateDir, `firebase-${options.port}.json`);
 }
 
 /** A port nobody listens on now, for the emulator's hub. */
@@ -101,7 +109,7 @@ function configFor(options: AuthEmulatorOptions, hubPort: number): string {
     hub: { host: options.host, port: hubPort },
   };
   copy.database = { ...copy.database, rules: RULES_FILE };
-  const file = join(options.stateDir, `firebase-${options.port}.json`);
+  const file = configPathFor(options);
   writeFileSync(file, JSON.stringify(copy, null, 2));
   return file;
 }
@@ -126,7 +134,7 @@ async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: numbe
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   mkdirSync(options.stateDir, { recursive: true });
   const pidFile = join(options.stateDir, `auth-emulator-${options.port}.pid`);
-  endStaleEmulator(pidFile);
+  endStaleEmulator(pidFile, configPathFor(options));
   if (await portInUse(options.host, options.port)) {
     throw new Error(
       `Port ${options.port} on ${options.host} is already in use, so the Auth emulator cannot start there; ` +
