@@ -1,10 +1,11 @@
 // Runs the Firebase Auth emulator (firebase-tools) offline as a child process group of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { FIREBASE_CONFIG, REPO_ROOT, RULES_FILE } from './config';
+import { freePort } from './freePort';
 import { colourWanted, emulatorEchoLine, type EmulatorEcho } from './consoleLines';
 
 export type AuthEmulatorOptions = {
@@ -81,19 +82,6 @@ function endStaleEmulator(pidFile: string, configFile: string): void {
 
 function configPathFor(options: AuthEmulatorOptions): string {
   return join(options.stateDir, `firebase-${options.port}.json`);
-}
-
-/** A port nobody listens on now, for the emulator's hub. */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
 }
 
 /**

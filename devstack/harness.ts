@@ -1,7 +1,6 @@
 // Starts the whole dev stack in this process (HTTPS stand-in + Auth emulator) for the CLI and for tests.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import type { Endpoint } from './backend';
@@ -15,6 +14,7 @@ import {
   loadStackConfig,
 } from './config';
 import { StoreDb } from './db';
+import { freePort } from './freePort';
 import { startAuthEmulator, type AuthEmulator } from './emulator';
 import { verifyIdToken } from './idToken';
 import { RealtimeDb } from './rtdb';
@@ -94,18 +94,6 @@ export type DevStack = {
   logLines(): Promise<string[]>;
   stop(): Promise<void>;
 };
-
-function freePort(host: string): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 // Another stack may have written the shared token file since; leave its token alone.
 function removeIfOurs(file: string, token: string): void {

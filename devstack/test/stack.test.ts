@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -13,6 +13,7 @@ import { readSuccess } from '../../src/api/records';
 import { createRealtimeDb } from '../../src/services/realtimeDb/createRealtimeDb';
 import type { DeliveryBoyRecord, OrderRecord } from '../records';
 import { DEFAULT_DEPLOYMENT } from '../config';
+import { freePort } from '../freePort';
 import { startDevStack, type DevStack } from '../harness';
 import { DEMO_PINS } from '../seed';
 import { createTrustedFetch } from '../trustedFetch';
@@ -87,18 +88,6 @@ async function rtdb(method: string, path: string, token: string | null, value?: 
     {},
     value === undefined ? undefined : JSON.stringify(value),
   );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function portIsFree(port: number): Promise<boolean> {
