@@ -161,13 +161,14 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   });
 
   let emulator: AuthEmulator | null = null;
-  const emulatorStart = startAuthEmulator({
+  const emulatorOptions = {
     host: config.authHost,
     port: authPort,
     projectId: config.projectId,
     stateDir,
     echo: options.quiet ? 'none' : options.verbose ? 'all' : 'sms',
-  }).then((started) => (emulator = started));
+  } as const;
+  const emulatorStart = startAuthEmulator(emulatorOptions).then((started) => (emulator = started));
   const serverStart = server.listen();
   const [emulatorResult, serverResult] = await Promise.allSettled([emulatorStart, serverStart]);
   if (emulatorResult.status === 'rejected' || serverResult.status === 'rejected') {
@@ -217,7 +218,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     return localId;
   };
   // The demo store has registered its couriers: their sign-ins carry the courier claim the rules ask for.
-  try {
+  const registerCouriers = async () => {
     for (const boy of SEED_BOYS) {
       const phone = boy.record.phone;
       if (typeof phone !== 'string' || phone === '') continue;
@@ -231,6 +232,19 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           await new Promise((r) => setTimeout(r, 250));
         }
       }
+    }
+  };
+  try {
+    try {
+      await registerCouriers();
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      // Seen with several stacks starting at once: the emulator said it was ready and then took
+      // no connection at all for ten seconds. A fresh one on the same port gets a second chance.
+      await (emulator as AuthEmulator | null)?.stop();
+      emulator = null;
+      emulator = await startAuthEmulator(emulatorOptions);
+      await registerCouriers();
     }
   } catch (error) {
     await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
