@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Image,
   Modal,
@@ -99,7 +99,7 @@ function ViewerBody({
     width: window.width,
     height: Math.max(0, window.height - BAND_HEIGHT),
   }));
-  const areaRef = useRef<View>(null);
+  const areaRef = useRef<ComponentRef<typeof View>>(null);
   const zoomRef = useRef<ResumableZoomRefType>(null);
   useWheelZoom(areaRef, zoomRef);
 

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 import type { ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
@@ -6,7 +6,7 @@ import { focalPointOf, scaleAfterWheel } from './ImageViewerZoomMath';
 
 /** In the browser the mouse wheel zooms about the pointer (a View's ref is its DOM element here). */
 export function useWheelZoom(
-  area: RefObject<View | null>,
+  area: RefObject<ComponentRef<typeof View> | null>,
   zoom: RefObject<ResumableZoomRefType | null>,
 ): void {
   useEffect(() => {

@@ -81,7 +81,7 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
           style={styles.footer}
           color={colors.loadingIndicatorColor}
         />
-      ) : null,
+      ) : undefined,
     [refreshing, orders.length],
   );
 

@@ -6,7 +6,8 @@ import {
   onAuthStateChanged,
   signInWithPhoneNumber,
   signOut,
-  type FirebaseAuthTypes,
+  type Auth,
+  type User,
 } from '@react-native-firebase/auth';
 
 import { deployment } from '../deployment';
@@ -15,11 +16,11 @@ import type { CodeRequestResult, PhoneAuth, PhoneSession } from './types';
 
 export type { PhoneAuth } from './types';
 
-let ready: Promise<FirebaseAuthTypes.Module> | null = null;
+let ready: Promise<Auth> | null = null;
 
 // With the platform's Firebase file the default app exists already; without one (the dev
 // deployment) it is made from the deployment's settings.
-async function nativeAuth(): Promise<FirebaseAuthTypes.Module> {
+async function nativeAuth(): Promise<Auth> {
   ready ??= (async () => {
     if (!getApps().some((app) => app.name === '[DEFAULT]')) {
       const { apiKey, appId, projectId, databaseURL } = deployment.firebase;
@@ -45,7 +46,7 @@ async function nativeAuth(): Promise<FirebaseAuthTypes.Module> {
 
 // The native module restores the persisted user asynchronously: its first auth-state event says
 // whether there is one.
-function restoredUser(auth: FirebaseAuthTypes.Module): Promise<FirebaseAuthTypes.User | null> {
+function restoredUser(auth: Auth): Promise<User | null> {
   return new Promise((resolve) => {
     let settled = false;
     let stop: (() => void) | null = null;
