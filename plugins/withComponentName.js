@@ -12,9 +12,25 @@ function withComponentName(config) {
     return mod;
   });
   return withAppDelegate(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(/withModuleName:\s*"main"/, `withModuleName: "${NAME}"`);
+    mod.modResults.contents = withModuleNameInAppDelegate(mod.modResults.contents);
     return mod;
   });
 }
 
+/**
+ * The AppDelegate names the module React Native starts: in the call that starts it, or, under the
+ * scene life cycle, as the factory provider's `reactNativeFactoryModuleName`, which is "main"
+ * unless the AppDelegate gives its own.
+ */
+function withModuleNameInAppDelegate(source) {
+  if (/withModuleName:\s*"main"/.test(source)) {
+    return source.replace(/withModuleName:\s*"main"/, `withModuleName: "${NAME}"`);
+  }
+  if (source.includes('reactNativeFactoryModuleName')) return source;
+  const provider = /(class AppDelegate: [^{]*ExpoReactNativeFactoryProvider[^{]*\{\n)/;
+  if (!provider.test(source)) throw new Error('withComponentName: AppDelegate names no module to start');
+  return source.replace(provider, `$1  var reactNativeFactoryModuleName: String { "${NAME}" }\n\n`);
+}
+
 module.exports = withComponentName;
+module.exports.withModuleNameInAppDelegate = withModuleNameInAppDelegate;

@@ -5,7 +5,7 @@
 // missing, so its per-platform steps are applied here one by one.
 const { dirname, join } = require('node:path');
 
-const { withInfoPlist, withPlugins } = require('expo/config-plugins');
+const { withAppDelegate, withInfoPlist, withPlugins } = require('expo/config-plugins');
 
 // The package's export map hides its plugin's parts; they sit beside its app.plugin.js.
 const appPlugin = dirname(require.resolve('@react-native-firebase/app/app.plugin.js'));
@@ -28,6 +28,32 @@ function withEncodedAppIdScheme(config, appId) {
   });
 }
 
+/**
+ * The library's plugin puts its start-up call above `factory.startReactNative(`, which the
+ * scene-based AppDelegate no longer has (its SceneDelegate starts React Native), and then skips
+ * the call with only a warning: Firebase would never be configured. Called first thing at launch,
+ * it is configured before any scene connects.
+ */
+function withFirebaseConfiguredAtLaunch(config) {
+  return withAppDelegate(config, (mod) => {
+    mod.modResults.contents = withFirebaseConfigureCall(mod.modResults.contents);
+    return mod;
+  });
+}
+
+function withFirebaseConfigureCall(source) {
+  if (source.includes('FirebaseApp.configure()')) return source;
+  const launch = /(didFinishLaunchingWithOptions launchOptions:[^{]*\{\n)/;
+  if (!launch.test(source))
+    throw new Error('withFirebaseNative: AppDelegate didFinishLaunchingWithOptions not found');
+  let out = source.replace(launch, '$1    FirebaseApp.configure()\n');
+  if (!/^import FirebaseCore$/m.test(out))
+    out = out.replace(/^import React$/m, 'import FirebaseCore\nimport React');
+  if (!/^import FirebaseCore$/m.test(out))
+    throw new Error('withFirebaseNative: AppDelegate does not import React');
+  return out;
+}
+
 function withFirebaseNative(config, { appId } = {}) {
   const steps = [];
   if (config.android?.googleServicesFile) {
@@ -39,7 +65,12 @@ function withFirebaseNative(config, { appId } = {}) {
   }
   if (config.ios?.googleServicesFile) {
     // The auth plugin registers the URL schemes that phone sign-in's check returns to, from the file.
-    steps.push(ios.withFirebaseAppDelegate, ios.withIosGoogleServicesFile, '@react-native-firebase/auth');
+    steps.push(
+      ios.withFirebaseAppDelegate,
+      withFirebaseConfiguredAtLaunch,
+      ios.withIosGoogleServicesFile,
+      '@react-native-firebase/auth',
+    );
   } else if (appId) {
     // Without the file the app sets Firebase up from the deployment's app id at run time.
     steps.push([withEncodedAppIdScheme, appId]);
@@ -48,3 +79,4 @@ function withFirebaseNative(config, { appId } = {}) {
 }
 
 module.exports = withFirebaseNative;
+module.exports.withFirebaseConfigureCall = withFirebaseConfigureCall;

@@ -45,8 +45,8 @@ function withoutHttpCacheAppDelegate(source) {
   const launch = /(didFinishLaunchingWithOptions launchOptions:[^{]*\{\n)/;
   const match = launch.exec(source);
   if (!match) throw new Error('withoutHttpCache: AppDelegate didFinishLaunchingWithOptions not found');
-  const start = source.indexOf('startReactNative(', match.index);
-  if (start < 0) throw new Error('withoutHttpCache: AppDelegate does not start React Native');
+  // React Native starts later either way: further down here, or from the SceneDelegate once a scene
+  // connects, which is always after launch.
   return source.replace(launch, `$1${IOS_INSTALL}\n\n`);
 }
 

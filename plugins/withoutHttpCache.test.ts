@@ -103,6 +103,15 @@ describe('the iOS URL session without a URL cache', () => {
     expect(withoutHttpCacheAppDelegate(once)).toBe(once);
   });
 
+  it('takes the scene-based AppDelegate, whose SceneDelegate starts React Native after launch', () => {
+    const sceneBased = APP_DELEGATE.replace(/\n\s*factory\.startReactNative\([\s\S]*?\)\n/, '\n');
+    expect(sceneBased).not.toContain('startReactNative');
+    const out = withoutHttpCacheAppDelegate(sceneBased);
+    expect(out.indexOf('RCTSetCustomNSURLSessionConfigurationProvider')).toBeGreaterThan(
+      out.indexOf('didFinishLaunchingWithOptions launchOptions'),
+    );
+  });
+
   it.each([
     ['without the React import', APP_DELEGATE.replace('import React\n', ''), /does not import React/],
     [
@@ -110,7 +119,6 @@ describe('the iOS URL session without a URL cache', () => {
       APP_DELEGATE.replace('didFinishLaunchingWithOptions launchOptions', 'willFinishLaunchingWithOptions launchOptions'),
       /didFinishLaunchingWithOptions not found/,
     ],
-    ['that starts React Native elsewhere', APP_DELEGATE.replace('factory.startReactNative(', 'start('), /does not start/],
   ])('refuses an AppDelegate %s rather than build an app with the cache', (_, source, error) => {
     expect(() => withoutHttpCacheAppDelegate(source)).toThrow(error);
   });

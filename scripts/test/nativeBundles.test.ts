@@ -37,10 +37,15 @@ function bundledModules(outputDir: string, platform: string): string[] {
   const dir = join(outputDir, '_expo', 'static', 'js', platform);
   const maps = readdirSync(dir).filter((name) => name.endsWith('.map'));
   assert.ok(maps.length > 0, `no source map for ${platform}`);
-  return maps.flatMap(
-    (name) => (JSON.parse(readFileSync(join(dir, name), 'utf8')) as { sources: string[] }).sources,
-  );
+  return maps.flatMap((name) => sourcesOf(JSON.parse(readFileSync(join(dir, name), 'utf8')) as SourceMap));
 }
+
+// The web export writes index maps: one section per module, each a map of its own.
+type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+const sourcesOf = (map: SourceMap): string[] => [
+  ...(map.sources ?? []),
+  ...(map.sections ?? []).flatMap((section) => sourcesOf(section.map)),
+];
 
 const offenders = (modules: string[], pattern: RegExp) =>
   modules.filter((path) => pattern.test(path)).slice(0, 10);

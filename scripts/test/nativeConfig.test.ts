@@ -172,7 +172,16 @@ describe('generated iOS project', () => {
     assert.match(appDelegate, /^import React$/m);
     const launch = appDelegate.indexOf('didFinishLaunchingWithOptions launchOptions');
     assert.ok(launch >= 0 && launch < provider.index, 'set outside the launch method');
-    assert.ok(provider.index < appDelegate.indexOf('.startReactNative('), 'set after React Native starts');
+    // Under the scene life cycle the SceneDelegate starts React Native, after launch has finished.
+    const start = appDelegate.indexOf('.startReactNative(');
+    const scene = join(generated, 'ios', 'orvalen', 'SceneDelegate.swift');
+    if (start >= 0) assert.ok(provider.index < start, 'set after React Native starts');
+    else
+      assert.match(
+        readFileSync(scene, 'utf8'),
+        /class SceneDelegate: ExpoAppSceneDelegate\b/,
+        'nothing starts React Native',
+      );
   });
 
   it('registers the return scheme of phone sign-in for the Firebase app it sets up at run time', () => {
@@ -187,8 +196,18 @@ describe('generated iOS project', () => {
     assert.match(String(info.NSLocationWhenInUseUsageDescription ?? ''), /position is shared with the store/);
   });
 
+  it('starts React Native with the component the app registers, not "main"', () => {
+    const named = /reactNativeFactoryModuleName: String \{ "([^"]*)" \}|withModuleName: "([^"]*)"/.exec(
+      appDelegate,
+    );
+    assert.ok(named, 'the AppDelegate names no module');
+    assert.equal(named[1] ?? named[2], 'orvalen');
+  });
+
   it('lets the app set the status bar style, light from the first frame', () => {
-    assert.equal(info.UIViewControllerBasedStatusBarAppearance, false);
+    // Built with the iOS 27 SDK, the app-level status bar calls do nothing: React Native sets the
+    // style through the view controllers, which needs this on.
+    assert.equal(info.UIViewControllerBasedStatusBarAppearance, true);
     assert.equal(info.UIStatusBarStyle, 'UIStatusBarStyleLightContent');
     assert.equal(info.UIUserInterfaceStyle, 'Light');
   });

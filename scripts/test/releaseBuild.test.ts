@@ -129,7 +129,12 @@ describe('a release build for a phone', () => {
     assert.ok(findFile(join(dir, 'ios', 'orvalen'), 'GoogleService-Info.plist'));
     const delegate = findFile(join(dir, 'ios', 'orvalen'), 'AppDelegate.swift');
     assert.ok(delegate, 'AppDelegate.swift was not generated');
-    assert.match(readFileSync(delegate, 'utf8'), /FirebaseApp\.configure\(\)/);
+    const source = readFileSync(delegate, 'utf8');
+    // Once, at launch: before any scene connects and React Native starts.
+    assert.equal(source.split('FirebaseApp.configure()').length, 2, 'configured once');
+    const launch = source.indexOf('didFinishLaunchingWithOptions launchOptions');
+    assert.ok(launch >= 0 && launch < source.indexOf('FirebaseApp.configure()'), 'configured outside launch');
+    assert.match(source, /^import FirebaseCore$/m);
     const podfileProperties = JSON.parse(readFileSync(join(dir, 'ios', 'Podfile.properties.json'), 'utf8'));
     assert.equal(podfileProperties['ios.useFrameworks'], 'static');
   });
