@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TrackingMessages } from '../tracking/TrackingMessages';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -11,13 +11,15 @@ import { NavigationTree } from './navigation/NavigationTree';
 import { OfflineScreen } from './OfflineScreen';
 import { ServicesProvider, type Services } from './services';
 import type { AppStore } from './store/createAppStore';
+import { firstWindowMetrics } from './windowMetrics';
 
 export function Root({ services, store }: { services: Services; store: AppStore }) {
   const { reachability, alert, restart, platform, splash } = services;
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
+  const [windowMetrics] = useState(firstWindowMetrics);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <StatusBar style="light" />
       <Provider store={store}>
         <ServicesProvider services={services}>
