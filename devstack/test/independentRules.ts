@@ -1,5 +1,5 @@
 // The same questions put to targaryen, an evaluator written apart from ours, so the two check each other.
-import { database } from 'targaryen';
+import { database, ruleset } from 'targaryen';
 
 import type { AuthInfo, RulesSet } from '../rules';
 import { patchPaths, setAt, type RtdbValue } from '../rtdbTree';
@@ -17,9 +17,22 @@ export function loadIndependently(rulesJson: object): void {
   database(rulesJson, null);
 }
 
+// Parsing is the slow part; a rules object is parsed once.
+const parsed = new WeakMap<object, object>();
+
 /** Whether targaryen allows `op` on `tree`; values are already stored values, with server values filled in. */
-export function allowedIndependently(rulesJson: object, tree: RtdbValue, op: Operation, auth: AuthInfo, now: number): boolean {
-  const db = database(rulesJson, tree, now).as(auth === null ? null : { uid: auth.uid, provider: auth.provider ?? null, token: auth.token });
+export function allowedIndependently(
+  rulesJson: object,
+  tree: RtdbValue,
+  op: Operation,
+  auth: AuthInfo,
+  now: number,
+): boolean {
+  let rules = parsed.get(rulesJson);
+  if (!rules) parsed.set(rulesJson, (rules = ruleset(rulesJson)));
+  const db = database(rules, tree, now).as(
+    auth === null ? null : { uid: auth.uid, provider: auth.provider ?? null, token: auth.token },
+  );
   switch (op.kind) {
     case 'read':
       return db.read(pathOf(op.keys), now).allowed;
@@ -33,7 +46,13 @@ export function allowedIndependently(rulesJson: object, tree: RtdbValue, op: Ope
 }
 
 /** Whether the stand-in's interpreter allows `op`, asked the way the REST stand-in asks it. */
-export function allowedHere(rules: RulesSet, tree: RtdbValue, op: Operation, auth: AuthInfo, now: number): boolean {
+export function allowedHere(
+  rules: RulesSet,
+  tree: RtdbValue,
+  op: Operation,
+  auth: AuthInfo,
+  now: number,
+): boolean {
   switch (op.kind) {
     case 'read':
       return rules.canRead(op.keys, auth, tree, now);

@@ -8,4 +8,6 @@ declare module 'targaryen' {
     update(path: string, patch: Record<string, unknown>, now: number): Result;
   };
   export function database(rules: object, data: unknown, now?: number): Database;
+  /** Parses rules once, for many databases. */
+  export function ruleset(rules: object): object;
 }
