@@ -519,6 +519,27 @@ describe('the realtime database', () => {
     assert.equal(((await stack.rtdbGet(`location/${uid}`)) as { longitude: number }).longitude, 9.5);
   });
 
+  it('answers the dashboard\'s question for stale couriers, with the index the rules name', async () => {
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
+    const { updatedAt } = (await stack.rtdbGet(`location/${uid}`)) as { updatedAt: number };
+    const get = (query: string, t: string | null = adminToken) =>
+      raw('GET', `/rtdb/location.json?${query}${t === null ? '' : `&auth=${encodeURIComponent(t)}`}`);
+    const orderBy = `orderBy=${encodeURIComponent('"updatedAt"')}`;
+
+    const stale = await get(`${orderBy}&endAt=${updatedAt - 1}`);
+    assert.equal(stale.status, 200);
+    assert.ok(!Object.hasOwn(JSON.parse(stale.body), uid), 'a fresh record is not stale');
+    const fresh = JSON.parse((await get(`${orderBy}&startAt=${updatedAt}&limitToLast=1`)).body);
+    assert.deepEqual(Object.keys(fresh), [uid]);
+    const shallow = JSON.parse((await get('shallow=true')).body);
+    assert.equal(shallow[uid], true);
+
+    const unindexed = await get(`orderBy=${encodeURIComponent('"latitude"')}&limitToFirst=1`);
+    assert.equal(unindexed.status, 400);
+    assert.match(JSON.parse(unindexed.body).error, /Index not defined, add ".indexOn": "latitude", for path "\/location"/);
+    assert.equal((await get(`${orderBy}&endAt=${updatedAt}`, token)).status, 401, 'a courier reads no other record');
+  });
+
   it('answers a body that is not JSON with 400', async () => {
     const answer = await raw('PUT', `/rtdb/location/${uid}.json?auth=${token}`, {}, '{latitude:');
     assert.equal(answer.status, 400);
