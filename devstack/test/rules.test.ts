@@ -149,22 +149,42 @@ describe('the rules interpreter', () => {
     ['a record is unlike text', "auth.token != 'x'", 1, u1, true],
     ['val() of a node with children is not null', 'newData.val() != null', { a: 1 }, null, true],
     ['hasChildren() with a key that is not text is an error, so false', "root.hasChildren([auth.uid]) == false", 1, null, false],
-    ['a text ending in what also starts it', "root.child('names/u1').val().endsWith('ab')", 1, null, true],
   ];
+  const ask = (rule: string | boolean, value: RtdbValue, auth: AuthInfo) => {
+    const op: Operation = { kind: 'put', keys: ['x', 'u1'], value };
+    return {
+      here: allowedHere(RulesSet.fromJson(rulesFor(rule)), before, op, auth, NOW),
+      there: allowedIndependently(rulesFor(rule), before, op, auth, NOW),
+    };
+  };
   for (const [why, rule, value, auth, expected] of cases) {
     it(`evaluates ${why}`, () => {
-      const op: Operation = { kind: 'put', keys: ['x', 'u1'], value };
-      const rules = RulesSet.fromJson(rulesFor(rule));
-      const here = allowedHere(rules, before, op, auth, NOW);
+      const { here, there } = ask(rule, value, auth);
       assert.equal(here, expected);
-      const there = allowedIndependently(rulesFor(rule), before, op, auth, NOW);
-      if (why.startsWith('a text ending')) {
-        // targaryen's endsWith() looks only at the first place the ending occurs; the live service
-        // documents endsWith() as true for any text that ends with it, and the stand-in follows that.
-        assert.equal(there, false);
-      } else {
-        assert.equal(there, here, `targaryen says ${there}`);
-      }
+      assert.equal(there, here, `targaryen says ${there}`);
+    });
+  }
+
+  // Where the two differ, the stand-in follows the live service's documented behaviour; where that
+  // is not documented, the stand-in counts the rule as an error, which refuses.
+  const settled: [string, string, RtdbValue, boolean, boolean, string][] = [
+    [
+      'a text ending in what also starts it',
+      "root.child('names/u1').val().endsWith('ab')",
+      1,
+      true,
+      false,
+      // targaryen looks only at the first place the ending occurs.
+      'the live service documents endsWith() as true for any text that ends with the given one',
+    ],
+    ['an empty child path', "!root.child('').exists()", 1, false, true, 'not documented; targaryen reads it as no data'],
+    ['a property of a text other than length', 'auth.token.courier.size == null', 1, false, true, 'not documented; targaryen reads it as null'],
+  ];
+  for (const [why, rule, value, standIn, independent, reason] of settled) {
+    it(`settles ${why}: ${reason}`, () => {
+      const { here, there } = ask(rule, value, courier('u1', { courier: 'yes' }));
+      assert.equal(here, standIn);
+      assert.equal(there, independent);
     });
   }
 
