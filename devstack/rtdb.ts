@@ -125,17 +125,17 @@ export class RealtimeDb {
       if (method === 'PATCH') {
         newTree = oldTree;
         locations = [];
-        const echoed: Record<string, unknown> = {};
+        const echoed: [string, unknown][] = [];
         for (const entry of patchPaths(body as Record<string, RtdbValue>)) {
           const value = normalize(entry.value, options);
           const location = [...keys, ...entry.keys];
           newTree = setAt(newTree, location, value);
           locations.push(location);
-          echoed[entry.keys.join('/')] = toOutput(value);
+          echoed.push([entry.keys.join('/'), toOutput(value)]);
         }
         // An empty PATCH changes nothing but still needs the right to write here.
         if (locations.length === 0) locations.push(keys);
-        echo = echoed;
+        echo = Object.fromEntries(echoed);
       } else {
         const value = method === 'PUT' ? normalize(body, options) : null;
         newTree = setAt(oldTree, keys, value);

@@ -1,6 +1,6 @@
 // REST query parameters of a read, as the live service answers them: orderBy with startAt, endAt,
 // equalTo, limitToFirst and limitToLast (ordering by a child needs an ".indexOn" for it), and shallow.
-import { InvalidPathError, isObject, parsePath, type RtdbObject, type RtdbValue } from './rtdbTree';
+import { InvalidPathError, isObject, parsePath, type RtdbValue } from './rtdbTree';
 
 type Bound = null | boolean | number | string;
 
@@ -190,7 +190,5 @@ export function answerQuery(value: RtdbValue, query: RtdbQuery): RtdbValue {
   if (query.limitToFirst !== undefined) keys = keys.slice(0, query.limitToFirst);
   if (query.limitToLast !== undefined) keys = query.limitToLast === 0 ? [] : keys.slice(-query.limitToLast);
 
-  const result: RtdbObject = {};
-  for (const key of keys) result[key] = value[key];
-  return result;
+  return Object.fromEntries(keys.map((key) => [key, value[key]]));
 }
