@@ -39,7 +39,7 @@ type Token =
   | { type: 'punct'; text: string };
 
 const PUNCTUATION = [
-  '===', '!==', '==', '!=', '<=', '>=', '&&', '||',
+  '===', '!==', '==', '!=', '<=', '>=', '&&', '||', '--', '++',
   '<', '>', '(', ')', '[', ']', ',', '.', '!', '+', '-', '*', '/', '%', '?', ':',
 ];
 
@@ -88,6 +88,8 @@ function tokenize(source: string): Token[] {
     }
     const punct = PUNCTUATION.find((p) => source.startsWith(p, i));
     if (!punct) throw new RulesError(`unexpected "${c}"`);
+    // Read as in JavaScript, where "--" is the decrement the language leaves out, not two minuses.
+    if (punct === '--' || punct === '++') throw new RulesError(`"${punct}" is not an operator of the rules language`);
     tokens.push({ type: 'punct', text: punct });
     i += punct.length;
   }

@@ -103,7 +103,7 @@ describe('the shipped database rules', () => {
 
 describe('the rules interpreter', () => {
   const rulesFor = (rule: string | boolean) => ({ rules: { x: { $id: { '.write': rule } } } });
-  const before = setAt(setAt(null, ['flags', 'u1'], true), ['names', 'u1'], 'abab');
+  const before = setAt(setAt(setAt(null, ['flags', 'u1'], true), ['names', 'u1'], 'abab'), ['x', 'u2'], 5);
 
   const cases: [string, string | boolean, RtdbValue, AuthInfo, boolean][] = [
     ['a literal true', true, 1, null, true],
@@ -178,7 +178,18 @@ describe('the rules interpreter', () => {
       'the live service documents endsWith() as true for any text that ends with the given one',
     ],
     ['an empty child path', "!root.child('').exists()", 1, false, true, 'not documented; targaryen reads it as no data'],
+    [
+      'hasChildren() with a missing key before one that is not text',
+      "!root.hasChildren(['nothing', auth.token.none])",
+      1,
+      false,
+      true,
+      'not documented; targaryen stops at the missing key',
+    ],
     ['a property of a text other than length', 'auth.token.courier.size == null', 1, false, true, 'not documented; targaryen reads it as null'],
+    ['the length of a number', "root.child('x/u2').val().length == null", 1, false, true, 'not documented; targaryen reads it as null'],
+    // A record equals nothing, in the stand-in, not even itself.
+    ['a record compared with itself', 'auth == auth', 1, false, true, 'not documented; targaryen compares the objects'],
   ];
   for (const [why, rule, value, standIn, independent, reason] of settled) {
     it(`settles ${why}: ${reason}`, () => {
