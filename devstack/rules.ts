@@ -216,7 +216,7 @@ export function parseRuleExpression(source: string): Expr {
 // ---- type checking, as the live service does when rules are deployed
 
 /** "any" is a member of auth (its type is known only when the rule runs); "primitive" a snapshot's val(). */
-type Type = 'boolean' | 'number' | 'string' | 'null' | 'snapshot' | 'any' | 'primitive' | 'list';
+type Type = 'boolean' | 'number' | 'string' | 'null' | 'snapshot' | 'any' | 'primitive';
 
 type Scope = { isRead: boolean; wildcards: ReadonlySet<string> };
 
@@ -447,7 +447,7 @@ function isPrimitive(value: Value): value is null | boolean | number | string {
 
 function equal(left: Value, right: Value): boolean {
   if (isSnapshot(left) || isSnapshot(right)) throw new EvalError('a snapshot does not compare; use val()');
-  // Records (auth, auth.token) and val() of a node with children equal nothing but themselves being null.
+  // Records (auth, auth.token) and val() of a node with children equal no value, null included.
   if (!isPrimitive(left) || !isPrimitive(right)) return false;
   return left === right;
 }
