@@ -188,6 +188,7 @@ describe('the rules interpreter', () => {
     ],
     ['a property of a text other than length', 'auth.token.courier.size == null', 1, false, true, 'not documented; targaryen reads it as null'],
     ['the length of a number', "root.child('x/u2').val().length == null", 1, false, true, 'not documented; targaryen reads it as null'],
+    ['two missing claims ordered', 'auth.token.a <= auth.token.b', 1, false, true, 'not documented; targaryen orders null as JavaScript does'],
     // A record equals nothing, in the stand-in, not even itself.
     ['a record compared with itself', 'auth == auth', 1, false, true, 'not documented; targaryen compares the objects'],
   ];
