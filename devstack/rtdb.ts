@@ -1,6 +1,8 @@
 // The Realtime Database REST stand-in: GET, PUT, PATCH and DELETE on {databaseURL}/{path}.json,
-// with ID-token sign-in and the shipped rules enforced. The tree lives in the SQLite database.
+// with ID-token sign-in and the shipped rules enforced, and the read queries of rtdbQuery.ts.
+// The tree lives in the SQLite database.
 import type { StoreDb } from './db';
+import { answerQuery, parseRtdbQuery } from './rtdbQuery';
 import type { AuthInfo, RulesSet } from './rules';
 import {
   InvalidDataError,
@@ -105,7 +107,14 @@ export class RealtimeDb {
     const silent = request.query.get('print') === 'silent';
     if (method === 'GET') {
       if (!this.rules.canRead(keys, auth, oldTree, now)) return PERMISSION_DENIED;
-      return silent ? { status: 204 } : { status: 200, body: toOutput(getAt(oldTree, keys)) };
+      const query = parseRtdbQuery(request.query, this.rules.indexesAt(keys), keys);
+      if ('error' in query) return failure(400, query.error);
+      if (silent) return { status: 204 };
+      const answer = answerQuery(getAt(oldTree, keys), query);
+      if (query.kind === 'ordered' && isObject(answer)) {
+        return { status: 200, body: Object.fromEntries(Object.entries(answer).map(([key, child]) => [key, toOutput(child)])) };
+      }
+      return { status: 200, body: toOutput(answer) };
     }
 
     let newTree: RtdbValue;
@@ -116,17 +125,17 @@ export class RealtimeDb {
       if (method === 'PATCH') {
         newTree = oldTree;
         locations = [];
-        const echoed: Record<string, unknown> = {};
+        const echoed: [string, unknown][] = [];
         for (const entry of patchPaths(body as Record<string, RtdbValue>)) {
           const value = normalize(entry.value, options);
           const location = [...keys, ...entry.keys];
           newTree = setAt(newTree, location, value);
           locations.push(location);
-          echoed[entry.keys.join('/')] = toOutput(value);
+          echoed.push([entry.keys.join('/'), toOutput(value)]);
         }
         // An empty PATCH changes nothing but still needs the right to write here.
         if (locations.length === 0) locations.push(keys);
-        echo = echoed;
+        echo = Object.fromEntries(echoed);
       } else {
         const value = method === 'PUT' ? normalize(body, options) : null;
         newTree = setAt(oldTree, keys, value);

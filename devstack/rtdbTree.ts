@@ -11,6 +11,11 @@ const MAX_KEY_BYTES = 768;
 // Keys may not hold these, nor ASCII control characters.
 const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
 
+/** Sets an own key, so that a key such as "__proto__" is stored as a key like any other. */
+function putKey(object: RtdbObject, key: string, value: RtdbValue): void {
+  Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export function isObject(value: unknown): value is RtdbObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -46,7 +51,7 @@ export function normalize(value: unknown, options: NormalizeOptions, depth = 0):
     const object: RtdbObject = {};
     value.forEach((item, index) => {
       const child = normalize(item, options, depth + 1);
-      if (child !== null) object[String(index)] = child;
+      if (child !== null) putKey(object, String(index), child);
     });
     return Object.keys(object).length === 0 ? null : object;
   }
@@ -61,7 +66,7 @@ export function normalize(value: unknown, options: NormalizeOptions, depth = 0):
       if (!isValidKey(key))
         throw new InvalidDataError(`Invalid data; couldn't parse key beginning at "${key.slice(0, 20)}".`);
       const child = normalize(value[key], options, depth + 1);
-      if (child !== null) object[key] = child;
+      if (child !== null) putKey(object, key, child);
     }
     return Object.keys(object).length === 0 ? null : object;
   }
@@ -71,8 +76,8 @@ export function normalize(value: unknown, options: NormalizeOptions, depth = 0):
 export function getAt(tree: RtdbValue, keys: readonly string[]): RtdbValue {
   let node: RtdbValue = tree;
   for (const key of keys) {
-    if (!isObject(node)) return null;
-    node = node[key] ?? null;
+    if (!isObject(node) || !Object.hasOwn(node, key)) return null;
+    node = node[key];
   }
   return node;
 }
@@ -82,9 +87,9 @@ export function setAt(tree: RtdbValue, keys: readonly string[], value: RtdbValue
   if (keys.length === 0) return value;
   const [first, ...rest] = keys;
   const base: RtdbObject = isObject(tree) ? { ...tree } : {};
-  const child = setAt(base[first] ?? null, rest, value);
+  const child = setAt(Object.hasOwn(base, first) ? base[first] : null, rest, value);
   if (child === null) delete base[first];
-  else base[first] = child;
+  else putKey(base, first, child);
   return Object.keys(base).length === 0 ? null : base;
 }
 
@@ -120,7 +125,7 @@ export function toOutput(value: RtdbValue): unknown {
       return array;
     }
   }
-  const out: Record<string, unknown> = {};
-  for (const key of keys) out[key] = toOutput(value[key]);
+  const out: RtdbObject = {};
+  for (const key of keys) putKey(out, key, toOutput(value[key]) as RtdbValue);
   return out;
 }

@@ -1,5 +1,7 @@
-// An interpreter for the small part of the Realtime Database rules language that our rules use.
-// Anything it does not understand counts as false, so an unknown rule never opens access.
+// An interpreter for the part of the Realtime Database rules language that our rules use.
+// Rules are type-checked when loaded, as the live service checks them when they are deployed: a rules
+// file it would refuse, or one using what this interpreter does not support, is refused with the
+// reason, so nothing that loads here can mean something else in production.
 import { readFileSync } from 'node:fs';
 
 import { getAt, isObject, type RtdbValue } from './rtdbTree';
@@ -37,13 +39,11 @@ type Token =
   | { type: 'punct'; text: string };
 
 const PUNCTUATION = [
-  '===', '!==', '==', '!=', '<=', '>=', '&&', '||',
+  '===', '!==', '==', '!=', '<=', '>=', '&&', '||', '--', '++',
   '<', '>', '(', ')', '[', ']', ',', '.', '!', '+', '-', '*', '/', '%', '?', ':',
 ];
 
-const NAMES = new Set(['auth', 'now', 'data', 'newData', 'root', 'true', 'false', 'null']);
-const SNAPSHOT_METHODS = new Set(['child', 'parent', 'val', 'exists', 'isNumber', 'isString', 'isBoolean', 'hasChild', 'hasChildren']);
-const STRING_METHODS = new Set(['contains', 'beginsWith', 'endsWith', 'toLowerCase', 'toUpperCase']);
+const ESCAPES: Record<string, string> = { n: '\n', t: '\t', r: '\r', '\\': '\\', "'": "'", '"': '"', '/': '/' };
 
 function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
@@ -73,8 +73,9 @@ function tokenize(source: string): Token[] {
       let text = '';
       while (j < source.length && source[j] !== c) {
         if (source[j] === '\\') {
-          if (j + 1 >= source.length) throw new RulesError('unfinished escape');
-          text += source[j + 1];
+          const escaped = ESCAPES[source[j + 1] ?? ''];
+          if (escaped === undefined) throw new RulesError(`the escape "\\${source[j + 1] ?? ''}" is not supported`);
+          text += escaped;
           j += 2;
         } else {
           text += source[j++];
@@ -87,6 +88,8 @@ function tokenize(source: string): Token[] {
     }
     const punct = PUNCTUATION.find((p) => source.startsWith(p, i));
     if (!punct) throw new RulesError(`unexpected "${c}"`);
+    // Read as in JavaScript, where "--" is the decrement the language leaves out, not two minuses.
+    if (punct === '--' || punct === '++') throw new RulesError(`"${punct}" is not an operator of the rules language`);
     tokens.push({ type: 'punct', text: punct });
     i += punct.length;
   }
@@ -149,7 +152,11 @@ class Parser {
   }
 
   private postfix(expr: Expr): Expr {
-    while (this.isPunct('.')) {
+    for (;;) {
+      if (this.isPunct('[')) {
+        throw new RulesError('member access with brackets (a[\'b\']) is not supported by this stand-in; write a.b');
+      }
+      if (!this.isPunct('.')) return expr;
       this.position++;
       const t = this.peek();
       if (t?.type !== 'ident') throw new RulesError('a name expected after "."');
@@ -162,15 +169,11 @@ class Parser {
           if (!this.isPunct(')')) this.expectPunct(',');
         }
         this.expectPunct(')');
-        if (!SNAPSHOT_METHODS.has(t.text) && !STRING_METHODS.has(t.text)) {
-          throw new RulesError(`method "${t.text}" is not supported`);
-        }
         expr = { kind: 'call', object: expr, name: t.text, args };
       } else {
         expr = { kind: 'member', object: expr, name: t.text };
       }
     }
-    return expr;
   }
 
   private primary(): Expr {
@@ -198,15 +201,168 @@ class Parser {
     if (t.type === 'ident') {
       if (t.text === 'true' || t.text === 'false') return { kind: 'literal', value: t.text === 'true' };
       if (t.text === 'null') return { kind: 'literal', value: null };
-      if (NAMES.has(t.text) || t.text.startsWith('$')) return { kind: 'name', name: t.text };
-      throw new RulesError(`"${t.text}" is not supported`);
+      return { kind: 'name', name: t.text };
     }
     throw new RulesError('an expression expected');
   }
 }
 
 export function parseRuleExpression(source: string): Expr {
+  // A regular expression literal does not even tokenize; name the method instead.
+  if (/\.\s*matches\s*\(/.test(source)) throw new RulesError('matches() is not supported by this stand-in');
   return new Parser(tokenize(source)).parse();
+}
+
+// ---- type checking, as the live service does when rules are deployed
+
+/** "any" is a member of auth (its type is known only when the rule runs); "primitive" a snapshot's val(). */
+type Type = 'boolean' | 'number' | 'string' | 'null' | 'snapshot' | 'any' | 'primitive';
+
+type Scope = { isRead: boolean; wildcards: ReadonlySet<string> };
+
+const isFuzzy = (type: Type) => type === 'any' || type === 'primitive';
+const oneOf = (type: Type, allowed: readonly Type[]) => allowed.includes(type) || isFuzzy(type);
+
+const SNAPSHOT_METHODS: Record<string, { args: Type[]; returns: Type }> = {
+  child: { args: ['string'], returns: 'snapshot' },
+  parent: { args: [], returns: 'snapshot' },
+  val: { args: [], returns: 'primitive' },
+  exists: { args: [], returns: 'boolean' },
+  isNumber: { args: [], returns: 'boolean' },
+  isString: { args: [], returns: 'boolean' },
+  isBoolean: { args: [], returns: 'boolean' },
+  hasChild: { args: ['string'], returns: 'boolean' },
+};
+const STRING_METHODS: Record<string, { args: Type[]; returns: Type }> = {
+  contains: { args: ['string'], returns: 'boolean' },
+  beginsWith: { args: ['string'], returns: 'boolean' },
+  endsWith: { args: ['string'], returns: 'boolean' },
+  toLowerCase: { args: [], returns: 'string' },
+  toUpperCase: { args: [], returns: 'string' },
+};
+// Part of the live language, but not of this interpreter.
+const UNSUPPORTED_METHODS = new Set(['getPriority', 'replace', 'matches']);
+
+function checkArgs(name: string, args: Expr[], expected: Type[], scope: Scope): void {
+  if (args.length !== expected.length) {
+    throw new RulesError(`${name}() takes ${expected.length} argument${expected.length === 1 ? '' : 's'}`);
+  }
+  args.forEach((arg, i) => {
+    if (!oneOf(typeOf(arg, scope), [expected[i]])) throw new RulesError(`${name}() takes ${expected[i]} as argument ${i + 1}`);
+  });
+}
+
+function typeOf(expr: Expr, scope: Scope): Type {
+  switch (expr.kind) {
+    case 'literal':
+      return expr.value === null ? 'null' : (typeof expr.value as 'boolean' | 'number' | 'string');
+    case 'array':
+      throw new RulesError('a list is allowed only as the argument of hasChildren()');
+    case 'name':
+      switch (expr.name) {
+        case 'auth':
+          return 'any';
+        case 'now':
+          return 'number';
+        case 'data':
+        case 'root':
+          return 'snapshot';
+        case 'newData':
+          if (scope.isRead) throw new RulesError('newData is not available in a .read rule');
+          return 'snapshot';
+        case 'query':
+          throw new RulesError('query is not supported by this stand-in');
+      }
+      if (expr.name.startsWith('$')) {
+        if (!scope.wildcards.has(expr.name)) throw new RulesError(`${expr.name} is not a wildcard above this rule`);
+        return 'string';
+      }
+      throw new RulesError(`"${expr.name}" is undefined`);
+    case 'member': {
+      const object = typeOf(expr.object, scope);
+      if (object === 'any') return 'any';
+      if ((object === 'string' || object === 'primitive') && expr.name === 'length') return 'number';
+      throw new RulesError(`no property "${expr.name}" on ${object === 'snapshot' ? 'a snapshot' : `a ${object}`}`);
+    }
+    case 'call': {
+      const object = typeOf(expr.object, scope);
+      if (UNSUPPORTED_METHODS.has(expr.name)) throw new RulesError(`${expr.name}() is not supported by this stand-in`);
+      if (object === 'snapshot') {
+        if (expr.name === 'hasChildren') {
+          if (expr.args.length === 0) return 'boolean';
+          const [list] = expr.args;
+          if (expr.args.length > 1 || list.kind !== 'array') throw new RulesError('hasChildren() takes one list of keys');
+          if (list.items.length === 0) throw new RulesError('hasChildren() takes a list of at least one key');
+          for (const item of list.items) {
+            if (!oneOf(typeOf(item, scope), ['string'])) throw new RulesError('hasChildren() takes a list of texts');
+          }
+          return 'boolean';
+        }
+        const method = Object.hasOwn(SNAPSHOT_METHODS, expr.name) ? SNAPSHOT_METHODS[expr.name] : undefined;
+        if (!method) throw new RulesError(`no method ${expr.name}() on a snapshot`);
+        checkArgs(expr.name, expr.args, method.args, scope);
+        return method.returns;
+      }
+      if (object === 'string' || isFuzzy(object)) {
+        const method = Object.hasOwn(STRING_METHODS, expr.name) ? STRING_METHODS[expr.name] : undefined;
+        if (!method) throw new RulesError(`no method ${expr.name}() on a text`);
+        checkArgs(expr.name, expr.args, method.args, scope);
+        return method.returns;
+      }
+      throw new RulesError(`no method ${expr.name}() on a ${object}`);
+    }
+    case 'unary': {
+      const operand = typeOf(expr.operand, scope);
+      if (expr.op === '!') {
+        if (operand !== 'boolean') throw new RulesError('! takes a boolean');
+        return 'boolean';
+      }
+      if (!oneOf(operand, ['number'])) throw new RulesError('- takes a number');
+      return 'number';
+    }
+    case 'binary': {
+      const left = typeOf(expr.left, scope);
+      const right = typeOf(expr.right, scope);
+      const sides = (allowed: Type[], what: string) => {
+        if (!oneOf(left, allowed) || !oneOf(right, allowed)) throw new RulesError(`${expr.op} takes ${what}`);
+      };
+      switch (expr.op) {
+        case '&&':
+        case '||':
+          if (left !== 'boolean' || right !== 'boolean') throw new RulesError(`both sides of ${expr.op} must be boolean`);
+          return 'boolean';
+        case '+':
+          sides(['string', 'number'], 'numbers or texts');
+          if (left === 'string' || right === 'string') return 'string';
+          return left === 'number' && right === 'number' ? 'number' : 'primitive';
+        case '-':
+        case '*':
+        case '/':
+        case '%':
+          sides(['number'], 'numbers');
+          return 'number';
+        case '==':
+        case '===':
+        case '!=':
+        case '!==':
+          // A snapshot compares with nothing, not even null: exists() says whether there is data.
+          sides(['string', 'number', 'boolean', 'null'], 'values; a snapshot needs val() or exists()');
+          return 'boolean';
+        default:
+          sides(['string', 'number', 'null'], 'numbers or texts');
+          if (!isFuzzy(left) && !isFuzzy(right) && left !== right) throw new RulesError(`both sides of ${expr.op} must be of one type`);
+          return 'boolean';
+      }
+    }
+    case 'conditional': {
+      if (typeOf(expr.test, scope) !== 'boolean') throw new RulesError('the condition of ? must be boolean');
+      const then = typeOf(expr.then, scope);
+      const otherwise = typeOf(expr.otherwise, scope);
+      if (then === otherwise) return then;
+      const primitives: Type[] = ['boolean', 'number', 'string', 'null', 'primitive'];
+      return primitives.includes(then) && primitives.includes(otherwise) ? 'primitive' : 'any';
+    }
+  }
 }
 
 // ---- evaluation
@@ -214,7 +370,9 @@ export function parseRuleExpression(source: string): Expr {
 class EvalError extends Error {}
 
 type Snapshot = { snapshot: true; tree: RtdbValue; path: readonly string[] };
-type Value = null | boolean | number | string | Snapshot | Value[] | { [key: string]: unknown };
+/** What val() gives for a node with children: equal to nothing, usable in nothing else. */
+const HAS_CHILDREN: unique symbol = Symbol('a node with children');
+type Value = null | boolean | number | string | Snapshot | Value[] | typeof HAS_CHILDREN | { [key: string]: unknown };
 
 function isSnapshot(value: unknown): value is Snapshot {
   return typeof value === 'object' && value !== null && (value as Snapshot).snapshot === true;
@@ -224,9 +382,11 @@ function snapshotValue(snap: Snapshot): RtdbValue {
   return getAt(snap.tree, snap.path);
 }
 
-function childPath(snap: Snapshot, relative: unknown): Snapshot {
+function childPath(snap: Snapshot, relative: Value): Snapshot {
   if (typeof relative !== 'string') throw new EvalError('child() takes a path');
-  return { ...snap, path: [...snap.path, ...relative.split('/').filter((p) => p !== '')] };
+  const keys = relative.split('/').filter((p) => p !== '');
+  if (keys.length === 0) throw new EvalError('child() takes a non-empty path');
+  return { ...snap, path: [...snap.path, ...keys] };
 }
 
 function callSnapshot(snap: Snapshot, name: string, args: Value[]): Value {
@@ -238,7 +398,7 @@ function callSnapshot(snap: Snapshot, name: string, args: Value[]): Value {
       if (snap.path.length === 0) throw new EvalError('the root has no parent');
       return { ...snap, path: snap.path.slice(0, -1) };
     case 'val':
-      return isObject(value) ? (value as { [key: string]: unknown }) : value;
+      return isObject(value) ? HAS_CHILDREN : value;
     case 'exists':
       return value !== null;
     case 'isNumber':
@@ -248,13 +408,14 @@ function callSnapshot(snap: Snapshot, name: string, args: Value[]): Value {
     case 'isBoolean':
       return typeof value === 'boolean';
     case 'hasChild':
-      return getAt(snapshotValue(childPath(snap, args[0])), []) !== null;
+      return snapshotValue(childPath(snap, args[0])) !== null;
     case 'hasChildren': {
-      if (!isObject(value)) return false;
-      if (args.length === 0) return Object.keys(value).length > 0;
+      if (args.length === 0) return isObject(value) && Object.keys(value).length > 0;
       const list = args[0];
       if (!Array.isArray(list)) throw new EvalError('hasChildren() takes a list');
-      return list.every((key) => typeof key === 'string' && getAt(value, key.split('/')) !== null);
+      // Every key is checked first: a key that is not text is an error, not a missing child.
+      const children = list.map((key) => childPath(snap, key));
+      return children.every((child) => snapshotValue(child) !== null);
     }
   }
   throw new EvalError(`no method ${name} on a snapshot`);
@@ -286,11 +447,8 @@ function isPrimitive(value: Value): value is null | boolean | number | string {
 
 function equal(left: Value, right: Value): boolean {
   if (isSnapshot(left) || isSnapshot(right)) throw new EvalError('a snapshot does not compare; use val()');
-  // Records (auth, auth.token) compare only with null.
-  if (!isPrimitive(left) || !isPrimitive(right)) {
-    if (left !== null && right !== null) throw new EvalError('only values compare');
-    return false;
-  }
+  // Records (auth, auth.token) and val() of a node with children equal no value, null included.
+  if (!isPrimitive(left) || !isPrimitive(right)) return false;
   return left === right;
 }
 
@@ -322,7 +480,8 @@ function binary(op: string, left: Value, right: Value): Value {
       if (typeof left !== 'number' || typeof right !== 'number') throw new EvalError(`${op} takes numbers`);
       if (op === '-') return left - right;
       if (op === '*') return left * right;
-      if (op === '/') return left / right;
+      // The live service gives NaN for a division by zero, never Infinity.
+      if (op === '/') return right === 0 ? NaN : left / right;
       return left % right;
     }
   }
@@ -352,19 +511,21 @@ function evaluate(expr: Expr, ctx: Context): Value {
         case 'root':
           return { snapshot: true, tree: ctx.oldTree, path: [] };
         default:
-          if (!(expr.name in ctx.vars)) throw new EvalError(`${expr.name} is not a wildcard above this rule`);
+          if (!Object.hasOwn(ctx.vars, expr.name)) throw new EvalError(`${expr.name} is not a wildcard above this rule`);
           return ctx.vars[expr.name];
       }
     case 'member': {
       const object = evaluate(expr.object, ctx);
+      // A member of nothing is nothing: auth.uid with nobody signed in, a claim of a claim the token lacks.
+      if (object === null) return null;
       if (typeof object === 'string' && expr.name === 'length') return object.length;
-      if (object === null || typeof object !== 'object' || isSnapshot(object) || Array.isArray(object)) {
+      if (typeof object !== 'object' || isSnapshot(object) || Array.isArray(object)) {
         throw new EvalError(`no field ${expr.name} here`);
       }
-      const field = (object as Record<string, unknown>)[expr.name];
-      // A claim the token does not carry reads as null, as in Firebase.
-      if (field === undefined) return null;
-      return field as Value;
+      const record = object as Record<string, unknown>;
+      if (!Object.hasOwn(record, expr.name)) return null;
+      const field = record[expr.name];
+      return field === undefined ? null : (field as Value);
     }
     case 'call': {
       const object = evaluate(expr.object, ctx);
@@ -388,58 +549,85 @@ function evaluate(expr: Expr, ctx: Context): Value {
   }
 }
 
-type Rule = { source: string; expr: Expr | null };
+type Rule = { source: string; expr: Expr };
 
 type RuleNode = {
   read?: Rule;
   write?: Rule;
   validate?: Rule;
+  /** The children (or ".value") that queries may order by here. */
+  indexOn: readonly string[];
   children: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
 };
 
 const RULE_KEYS = new Set(['.read', '.write', '.validate', '.indexOn']);
 
-function compileRule(value: unknown, where: string, problems: string[]): Rule {
+function compileRule(value: unknown, where: string, scope: Scope, problems: string[]): Rule | undefined {
   if (typeof value === 'boolean') return { source: String(value), expr: { kind: 'literal', value } };
-  if (typeof value === 'string') {
-    try {
-      return { source: value, expr: parseRuleExpression(value) };
-    } catch (error) {
-      problems.push(`${where}: ${(error as Error).message}; treated as false`);
-      return { source: value, expr: null };
-    }
+  if (typeof value !== 'string') {
+    problems.push(`${where}: a rule must be true, false or an expression`);
+    return undefined;
   }
-  problems.push(`${where}: a rule must be true, false or an expression; treated as false`);
-  return { source: String(value), expr: null };
+  try {
+    const expr = parseRuleExpression(value);
+    if (typeOf(expr, scope) !== 'boolean') throw new RulesError('the rule must give a boolean');
+    return { source: value, expr };
+  } catch (error) {
+    if (!(error instanceof RulesError)) throw error;
+    problems.push(`${where}: ${error.message}`);
+    return undefined;
+  }
 }
 
-function compileNode(raw: unknown, where: string, problems: string[]): RuleNode {
-  if (!isObject(raw as RtdbValue)) throw new RulesError(`${where || '/'} must be an object`);
-  const node: RuleNode = { children: new Map() };
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+function compileIndex(value: unknown, where: string, problems: string[]): string[] {
+  const list = typeof value === 'string' ? [value] : value;
+  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string' && item !== '')) {
+    problems.push(`${where}: .indexOn takes a child's name or a list of them`);
+    return [];
+  }
+  return list as string[];
+}
+
+function compileNode(raw: unknown, where: string, wildcards: ReadonlySet<string>, problems: string[]): RuleNode {
+  const node: RuleNode = { children: new Map(), indexOn: [] };
+  if (!isObject(raw as RtdbValue)) {
+    problems.push(`${where || '/'}: must be an object`);
+    return node;
+  }
+  const entries = Object.entries(raw as Record<string, unknown>);
+  const wildcardKeys = entries.map(([key]) => key).filter((key) => key.startsWith('$'));
+  if (wildcardKeys.length > 1) problems.push(`${where || '/'}: has two wildcard children`);
+  for (const [key, value] of entries) {
     const here = `${where}/${key}`;
     if (key.startsWith('.')) {
-      if (!RULE_KEYS.has(key)) throw new RulesError(`${here} is not a known rule`);
-      if (key === '.indexOn') continue;
-      node[key.slice(1) as 'read' | 'write' | 'validate'] = compileRule(value, here, problems);
+      if (!RULE_KEYS.has(key)) {
+        problems.push(`${here}: not a known rule`);
+      } else if (key === '.indexOn') {
+        node.indexOn = compileIndex(value, here, problems);
+      } else {
+        const rule = compileRule(value, here, { isRead: key === '.read', wildcards }, problems);
+        if (rule) node[key.slice(1) as 'read' | 'write' | 'validate'] = rule;
+      }
     } else if (key.startsWith('$')) {
-      if (node.wildcard) throw new RulesError(`${where || '/'} has two wildcard children`);
-      node.wildcard = { name: key, node: compileNode(value, here, problems) };
+      if (wildcards.has(key)) problems.push(`${here}: the wildcard ${key} is already used above`);
+      if (key.length === 1) problems.push(`${here}: a wildcard needs a name`);
+      node.wildcard = { name: key, node: compileNode(value, here, new Set([...wildcards, key]), problems) };
     } else {
-      node.children.set(key, compileNode(value, here, problems));
+      node.children.set(key, compileNode(value, here, wildcards, problems));
     }
   }
   return node;
 }
 
 function passes(rule: Rule | undefined, ctx: Context): boolean {
-  if (!rule || !rule.expr) return false;
+  if (!rule) return false;
   try {
     // A rule that errs counts as false, as in Firebase.
     return evaluate(rule.expr, ctx) === true;
-  } catch {
-    return false;
+  } catch (error) {
+    if (error instanceof EvalError) return false;
+    throw error;
   }
 }
 
@@ -454,21 +642,21 @@ function childRules(step: Step | undefined, key: string): Step | undefined {
 }
 
 export class RulesSet {
-  /** Rules that were not understood and so count as false. */
-  readonly problems: string[];
   private readonly root: RuleNode;
 
-  private constructor(root: RuleNode, problems: string[]) {
+  private constructor(root: RuleNode) {
     this.root = root;
-    this.problems = problems;
   }
 
+  /** Throws a RulesError naming every rule that the live service or this interpreter would refuse. */
   static fromJson(json: unknown): RulesSet {
-    if (!isObject(json as RtdbValue) || !isObject((json as Record<string, RtdbValue>).rules)) {
-      throw new RulesError('the rules file must hold {"rules": {...}}');
+    if (!isObject(json as RtdbValue) || Object.keys(json as object).length !== 1 || !isObject((json as Record<string, RtdbValue>).rules)) {
+      throw new RulesError('the rules file must hold {"rules": {...}} and nothing else');
     }
     const problems: string[] = [];
-    return new RulesSet(compileNode((json as Record<string, unknown>).rules, '', problems), problems);
+    const root = compileNode((json as Record<string, unknown>).rules, '', new Set(), problems);
+    if (problems.length > 0) throw new RulesError(`the database rules are refused:\n  ${problems.join('\n  ')}`);
+    return new RulesSet(root);
   }
 
   static load(file: string): RulesSet {
@@ -478,7 +666,12 @@ export class RulesSet {
     } catch (error) {
       throw new RulesError(`cannot read the database rules ${file}: ${(error as Error).message}`);
     }
-    return RulesSet.fromJson(json);
+    try {
+      return RulesSet.fromJson(json);
+    } catch (error) {
+      if (error instanceof RulesError) throw new RulesError(`${file}: ${error.message}`);
+      throw error;
+    }
   }
 
   /** The rule nodes from the root down to `keys`, as far as rules exist, with the wildcards' values. */
@@ -491,6 +684,13 @@ export class RulesSet {
       trail.push({ ...step, depth: i + 1 });
     }
     return trail;
+  }
+
+  /** What `.indexOn` names at exactly this location. */
+  indexesAt(keys: readonly string[]): readonly string[] {
+    const trail = this.trail(keys);
+    const last = trail[trail.length - 1];
+    return last.depth === keys.length ? last.node.indexOn : [];
   }
 
   /** A read is allowed when some .read from the root down to the location grants it. */

@@ -69,6 +69,19 @@ describe('writes', () => {
     assert.equal(getAt(tree, ['location', '234', 'latitude', 'deeper']), null);
   });
 
+  // Keys come from whoever writes: an object's built-in names are keys like any other.
+  it('keep "__proto__" and "constructor" as stored keys, and find only stored keys', () => {
+    const hostile = normalize(JSON.parse('{"__proto__": {"a": 1}, "constructor": 2}'), { now });
+    assert.deepEqual(Object.keys(hostile as object), ['__proto__', 'constructor']);
+    assert.deepEqual(getAt(hostile, ['__proto__', 'a']), 1);
+    const written = setAt(setAt(null, ['x', '__proto__'], { b: 3 }), ['x', '__proto__', 'c'], 4);
+    assert.deepEqual(JSON.parse(JSON.stringify(toOutput(written))), JSON.parse('{"x": {"__proto__": {"b": 3, "c": 4}}}'));
+    assert.equal(Object.getPrototypeOf(getAt(written, ['x'])), Object.prototype);
+    assert.equal(getAt(tree, ['location', 'constructor']), null);
+    assert.equal(getAt(tree, ['toString']), null);
+    assert.deepEqual(setAt(tree, ['location', 'hasOwnProperty'], null), tree);
+  });
+
   it('take PATCH keys as paths and refuse overlapping ones', () => {
     assert.deepEqual(
       patchPaths({ 'a/b': 1, c: 2 }).map((e) => e.keys),

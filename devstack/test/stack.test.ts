@@ -493,16 +493,51 @@ describe('the realtime database', () => {
     });
   }
 
-  it('merges a PATCH and removes with DELETE', async () => {
+  it('merges a PATCH only with the server time, and keeps a record its courier tries to delete', async () => {
     assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
-    const patch = await rtdb('PATCH', `location/${uid}`, token, { latitude: 40.25 });
+    const landed = await stack.rtdbGet(`location/${uid}`);
+    const now = { '.sv': 'timestamp' };
+    const refused: [string, string, unknown][] = [
+      ['PATCH', `location/${uid}`, { latitude: 40.25 }],
+      ['PUT', `location/${uid}/latitude`, 40.25],
+      ['PATCH', 'location', { [`${uid}/latitude`]: 40.25, [`${uid}/longitude`]: 1 }],
+      ['PATCH', `location/${uid}`, { heading: 3, updatedAt: now }],
+      ['DELETE', `location/${uid}`, undefined],
+    ];
+    for (const [method, path, value] of refused) {
+      assert.equal((await rtdb(method, path, token, value)).status, 401, `${method} ${path}`);
+    }
+    assert.deepEqual(await stack.rtdbGet(`location/${uid}`), landed);
+
+    const patch = await rtdb('PATCH', `location/${uid}`, token, { latitude: 40.25, updatedAt: now });
     assert.equal(patch.status, 200);
-    assert.equal(((await stack.rtdbGet(`location/${uid}`)) as { latitude: number }).latitude, 40.25);
-    assert.equal((await rtdb('PATCH', `location/${uid}`, token, { heading: 3 })).status, 401);
-    const removed = await rtdb('DELETE', `location/${uid}`, token);
-    assert.equal(removed.status, 200);
-    assert.equal(removed.body, 'null');
-    assert.equal(await stack.rtdbGet(`location/${uid}`), null);
+    const merged = (await stack.rtdbGet(`location/${uid}`)) as { latitude: number; updatedAt: number };
+    assert.equal(merged.latitude, 40.25);
+    assert.ok(merged.updatedAt >= (landed as { updatedAt: number }).updatedAt);
+    const multi = await rtdb('PATCH', 'location', token, { [`${uid}/longitude`]: 9.5, [`${uid}/updatedAt`]: now });
+    assert.equal(multi.status, 200);
+    assert.equal(((await stack.rtdbGet(`location/${uid}`)) as { longitude: number }).longitude, 9.5);
+  });
+
+  it('answers the dashboard\'s question for stale couriers, with the index the rules name', async () => {
+    assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
+    const { updatedAt } = (await stack.rtdbGet(`location/${uid}`)) as { updatedAt: number };
+    const get = (query: string, t: string | null = adminToken) =>
+      raw('GET', `/rtdb/location.json?${query}${t === null ? '' : `&auth=${encodeURIComponent(t)}`}`);
+    const orderBy = `orderBy=${encodeURIComponent('"updatedAt"')}`;
+
+    const stale = await get(`${orderBy}&endAt=${updatedAt - 1}`);
+    assert.equal(stale.status, 200);
+    assert.ok(!Object.hasOwn(JSON.parse(stale.body), uid), 'a fresh record is not stale');
+    const fresh = JSON.parse((await get(`${orderBy}&startAt=${updatedAt}&limitToLast=1`)).body);
+    assert.deepEqual(Object.keys(fresh), [uid]);
+    const shallow = JSON.parse((await get('shallow=true')).body);
+    assert.equal(shallow[uid], true);
+
+    const unindexed = await get(`orderBy=${encodeURIComponent('"latitude"')}&limitToFirst=1`);
+    assert.equal(unindexed.status, 400);
+    assert.match(JSON.parse(unindexed.body).error, /Index not defined, add ".indexOn": "latitude", for path "\/location"/);
+    assert.equal((await get(`${orderBy}&endAt=${updatedAt}`, token)).status, 401, 'a courier reads no other record');
   });
 
   it('answers a body that is not JSON with 400', async () => {
