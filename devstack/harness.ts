@@ -91,7 +91,7 @@ export type DevStack = {
   smsCodes(): Promise<SmsCode[]>;
   latestSmsCode(phoneNumber: string): Promise<string | null>;
   /** Signs a user in by phone number at the emulator (code sent, read back, confirmed). */
-  phoneSignIn(phoneNumber: string): Promise<{ idToken: string; localId: string }>;
+  phoneSignIn(phoneNumber: string): Promise<{ idToken: string; localId: string; refreshToken: string }>;
   logLines(): Promise<string[]>;
   stop(): Promise<void>;
 };
@@ -338,8 +338,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ sessionInfo: sent.sessionInfo, code }),
-      })) as { idToken: string; localId: string };
-      return { idToken: signedIn.idToken, localId: signedIn.localId };
+      })) as { idToken: string; localId: string; refreshToken: string };
+      return { idToken: signedIn.idToken, localId: signedIn.localId, refreshToken: signedIn.refreshToken };
     },
     logLines: async () => server.logLines(),
     stop() {
