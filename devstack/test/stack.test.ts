@@ -494,6 +494,27 @@ describe('the realtime database', () => {
     });
   });
 
+  it("refuses a token the emulator issued at its own port, round the stack's pass-through", async () => {
+    const config = JSON.parse(readFileSync(join(dir, 'state', `firebase-${AUTH_PORT}.json`), 'utf8'));
+    const direct = `http://127.0.0.1:${config.emulators.auth.port as number}/identitytoolkit.googleapis.com/v1/accounts`;
+    assert.notEqual(config.emulators.auth.port, AUTH_PORT);
+    const post = async (operation: string, body: unknown) =>
+      (await (
+        await fetch(`${direct}:${operation}?key=${stack.apiKey}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Record<string, string>;
+    const { sessionInfo } = await post('sendVerificationCode', { phoneNumber: PHONE });
+    const code = await stack.latestSmsCode(PHONE);
+    // Another second than the test's other sign-ins, so that the emulator makes a token of its own.
+    await new Promise((r) => setTimeout(r, 1100));
+    const { idToken, localId } = await post('signInWithPhoneNumber', { sessionInfo, code });
+    assert.equal(localId, uid);
+    assert.equal((await rtdb('PUT', `location/${uid}`, idToken, good)).status, 401);
+  });
+
   it('takes a token the emulator issued on a refresh through the stack', async () => {
     const signedIn = await stack.phoneSignIn(PHONE);
     // Within the same second the emulator hands out the very same token again.
