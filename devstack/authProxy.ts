@@ -2,7 +2,13 @@
 // the emulator hands out. The emulator signs nothing, so a token's bytes are the only proof that it
 // made one; the realtime database stand-in accepts only tokens noted here.
 import { createHash } from 'node:crypto';
-import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+} from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 export type AuthProxyOptions = {
@@ -39,7 +45,9 @@ function expiryOf(token: string): number | null {
   try {
     const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     if (typeof claims !== 'object' || claims === null) return null;
-    const exp = Object.prototype.hasOwnProperty.call(claims, 'exp') ? (claims as { exp: unknown }).exp : undefined;
+    const exp = Object.prototype.hasOwnProperty.call(claims, 'exp')
+      ? (claims as { exp: unknown }).exp
+      : undefined;
     return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : null;
   } catch {
     return null;
@@ -111,7 +119,8 @@ export function startAuthProxy(options: AuthProxyOptions): Promise<AuthProxy> {
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
     for (const field of fields) {
-      if (Object.prototype.hasOwnProperty.call(parsed, field)) note((parsed as Record<string, unknown>)[field]);
+      if (Object.prototype.hasOwnProperty.call(parsed, field))
+        note((parsed as Record<string, unknown>)[field]);
     }
   };
 
@@ -165,7 +174,10 @@ export function startAuthProxy(options: AuthProxyOptions): Promise<AuthProxy> {
         return;
       }
       const text = JSON.stringify({ error: { code: 502, message: 'The Auth emulator is not answering.' } });
-      res.writeHead(502, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(text)) });
+      res.writeHead(502, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(text)),
+      });
       res.end(text);
     });
     // A client that gives up ends the emulator's side too.

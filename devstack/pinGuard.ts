@@ -8,9 +8,7 @@ export const PIN_LOCK_MS = 15 * 60_000;
 
 type Client = { failures: number; lockedUntil: number };
 
-export type PinVerdict =
-  | { kind: 'allowed' }
-  | { kind: 'locked'; remainingMs: number };
+export type PinVerdict = { kind: 'allowed' } | { kind: 'locked'; remainingMs: number };
 
 /** One PIN being checked: its place in the client's run. */
 export type PinAttempt = { readonly client: string; readonly run: number; readonly entry: Client };
@@ -79,7 +77,8 @@ export class PinGuard {
   wrong(client: string): { failures: number; locked: boolean } {
     const entry = this.clients.get(client) ?? { failures: 0, lockedUntil: 0 };
     entry.failures += 1;
-    if (entry.failures >= this.attempts && entry.lockedUntil === 0) entry.lockedUntil = this.now() + this.lockMs;
+    if (entry.failures >= this.attempts && entry.lockedUntil === 0)
+      entry.lockedUntil = this.now() + this.lockMs;
     this.clients.set(client, entry);
     return { failures: entry.failures, locked: entry.lockedUntil !== 0 };
   }
