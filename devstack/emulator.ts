@@ -13,6 +13,8 @@ export type AuthEmulatorOptions = {
   port: number;
   /** Names its files in stateDir (config, pid, scratch folder); default the port. */
   instance?: number;
+  /** Ports others are about to listen on, which its hub and logging side must not pick. */
+  avoidPorts?: readonly number[];
   projectId: string;
   /** Folder for the emulator's temporary config, its scratch files, its debug log and its pid file. */
   stateDir: string;
@@ -116,12 +118,12 @@ function configFor(options: AuthEmulatorOptions, ports: AuthEmulator['ports']): 
   return file;
 }
 
-/** Two ports free now and different from each other and from `taken`. */
-async function freePorts(host: string, taken: number): Promise<[number, number]> {
+/** Two ports free now and different from each other and from those taken. */
+async function freePorts(host: string, taken: readonly number[]): Promise<[number, number]> {
   const chosen: number[] = [];
   while (chosen.length < 2) {
     const port = await freePort(host);
-    if (port !== taken && !chosen.includes(port)) chosen.push(port);
+    if (!taken.includes(port) && !chosen.includes(port)) chosen.push(port);
   }
   return [chosen[0], chosen[1]];
 }
@@ -168,7 +170,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const scratch = join(options.stateDir, `auth-emulator-${instanceOf(options)}`);
   privateFolder(scratch);
   const debugLog = join(scratch, 'firebase-debug.log');
-  const [hub, logging] = await freePorts(options.host, options.port);
+  const [hub, logging] = await freePorts(options.host, [options.port, ...(options.avoidPorts ?? [])]);
   const ports = { auth: options.port, hub, logging };
   const preload = resolve(__dirname, 'emulatorPreload.cjs');
   const env: NodeJS.ProcessEnv = {

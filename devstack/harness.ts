@@ -134,7 +134,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   // the emulator issues; the emulator itself listens on a free port behind it.
   const authPort =
     options.authPort === 0 ? await freePort(config.authHost) : (options.authPort ?? config.authPort);
-  const emulatorPort = await freePort(config.authHost);
+  let emulatorPort = await freePort(config.authHost);
+  while (emulatorPort === authPort || emulatorPort === port) emulatorPort = await freePort(config.authHost);
   const origin = originOf(config.host, port, 'https');
   const url = origin + '/';
 
@@ -176,6 +177,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     port: emulatorPort,
     // Its files are named by the stack's public port, so the next start finds what a killed run left.
     instance: authPort,
+    // The stand-in and the pass-through start at the same time as the emulator.
+    avoidPorts: [port, authPort],
     projectId: config.projectId,
     stateDir,
     echo: options.quiet ? 'none' : options.verbose ? 'all' : 'sms',
