@@ -1,4 +1,4 @@
-import type { ClientSettings } from '../app/settings';
+import type { ClientSettings } from '../config/settings';
 import { changeLatLong, type ConfigAction } from '../app/store/actions';
 import type {
   LocationTrackingService,

@@ -10,7 +10,7 @@ import {
   productLineAmount,
   type OrderRecord,
 } from '../../api/records';
-import { clientSettings } from '../../app/settings';
+import { clientSettings } from '../../app/clientSettings';
 import placeholder from '../../images/placeholder.png';
 import type { TextLookup } from '../../app/useText';
 import { Button } from '../../ui/Button';

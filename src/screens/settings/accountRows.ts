@@ -1,5 +1,5 @@
 import { pictureUrl, type BoyTextField, type DeliveryBoyRecord } from '../../api/records';
-import type { TextKey } from '../../app/texts';
+import type { TextKey } from '../../config/texts';
 import { fullNameOf } from '../../ui/ProfileBanner';
 
 export type AccountRowKind = 'text' | 'picture';
