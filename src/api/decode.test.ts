@@ -1,4 +1,12 @@
-import { decodeBoyRecord, decodeOrder, orderRecords, storedBoyRecord } from './decode';
+import {
+  contentPagesOf,
+  decodeBoyRecord,
+  decodeOrder,
+  firstBoyRecord,
+  orderRecords,
+  serverSettingsOf,
+  storedBoyRecord,
+} from './decode';
 
 describe('decoding an order', () => {
   it('drops list entries that are not records, in products and coupons', () => {
@@ -84,4 +92,29 @@ describe('decoding the courier record', () => {
       expect(storedBoyRecord(stored)).toBeNull();
     },
   );
+});
+
+describe('what the answers carry', () => {
+  it('takes the first courier record and ignores the rest', () => {
+    expect(firstBoyRecord({ data: [{ phone: '+1' }, { phone: '+2' }] })).toEqual({ phone: '+1' });
+    expect(firstBoyRecord({ data: [] })).toBeNull();
+    expect(firstBoyRecord({ data: { phone: '+1' } })).toBeNull();
+  });
+
+  it('keeps orders and pages in the order received, dropping entries that are not records', () => {
+    expect(orderRecords({ data: [{ orders_id: 2 }, null, { orders_id: 1 }] })).toEqual([
+      { orders_id: 2 },
+      { orders_id: 1 },
+    ]);
+    expect(contentPagesOf({ pages_data: [{ name: 'B' }, 'x', { name: 'A' }] })).toEqual([
+      { name: 'B' },
+      { name: 'A' },
+    ]);
+    expect(contentPagesOf({ data: [{ name: 'A' }] })).toEqual([]);
+  });
+
+  it('takes the settings record, not a list', () => {
+    expect(serverSettingsOf({ data: { maptype: 'external' } })).toEqual({ maptype: 'external' });
+    expect(serverSettingsOf({ data: [{ maptype: 'external' }] })).toBeNull();
+  });
 });

@@ -1,15 +1,14 @@
-import {
-  readDecimal,
-  readWholeNumber,
-  type Amount,
-  type ContentPage,
-  type Degrees,
-  type DeliveryBoyRecord,
-  type OrderCoupon,
-  type OrderProduct,
-  type OrderRecord,
-  type ServerSettings,
-  type WholeNumber,
+import { readDecimal, readWholeNumber } from '../domain/numbers';
+import type {
+  Amount,
+  ContentPage,
+  Degrees,
+  DeliveryBoyRecord,
+  OrderCoupon,
+  OrderProduct,
+  OrderRecord,
+  ServerSettings,
+  WholeNumber,
 } from './records';
 
 // Every record the app reads from an answer or from storage passes through here, so a field is

@@ -3,14 +3,8 @@ import type { FailureKind } from './apiClient';
 import type { DeviceFacts } from '../services/deviceInfo/types';
 import type { ApiAnswer, AvailabilityCode, BackEnd, OrderStatusCode } from './backEnd';
 import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, serverSettingsOf } from './decode';
-import {
-  readSuccess,
-  type ContentPage,
-  type DeliveryBoyRecord,
-  type OrderRecord,
-  type ServerSettings,
-  type WholeNumber,
-} from './records';
+import type { ContentPage, DeliveryBoyRecord, OrderRecord, ServerSettings, WholeNumber } from './records';
+import { readSuccess } from './verdict';
 
 export type { AvailabilityCode, OrderStatusCode } from './backEnd';
 export { languageIdOf } from './backEnd';

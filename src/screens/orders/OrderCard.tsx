@@ -2,7 +2,8 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderDateText, type OrderRecord } from '../../api/records';
+import type { OrderRecord } from '../../api/records';
+import { orderDateText } from '../../domain/dates';
 import { joinedAddress } from './orderList';
 import type { TextLookup } from '../../app/useText';
 import { colors, MIN_TOUCH, sizes } from '../../ui/theme';

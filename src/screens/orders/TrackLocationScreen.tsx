@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useStore } from 'react-redux';
 
 import type { OrderRecord } from '../../api/records';
+import { regionAt } from '../../domain/geo';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
@@ -12,7 +13,7 @@ import { useAppSelector } from '../../app/store/hooks';
 import type { MapHandle } from '../../services/map/types';
 import { useToast } from '../../ui/toast';
 import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
-import { FIT_DELAY_MS, FIT_PADDING, fitCoordinates, mapMarkers, regionAt } from './trackLocation';
+import { FIT_DELAY_MS, FIT_PADDING, fitCoordinates, mapMarkers } from './trackLocation';
 import { useText } from '../../app/useText';
 import { colors } from '../../ui/theme';
 

@@ -1,7 +1,8 @@
-import { writeDegrees, type OrderRecord } from '../../api/records';
+import type { OrderRecord } from '../../api/records';
+import { writeDegrees } from '../../domain/geo';
 import { encodeQueryValue } from '../../api/query';
 import type { UrlOpener } from '../../services/linking/types';
-import type { LatLng } from '../../services/locationTracking/types';
+import type { LatLng } from '../../domain/geo';
 
 type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
 

@@ -1,10 +1,5 @@
-import {
-  deliveryTaxAmount,
-  orderDateText,
-  productLineAmount,
-  zonedDateParts,
-  type OrderRecord,
-} from '../../api/records';
+import type { OrderRecord } from '../../api/records';
+import { regionAt } from '../../domain/geo';
 import { createFakeUrlOpener } from '../../services/linking/fake';
 import { htmlFragmentText } from '../../ui/currencySign';
 import { callFailedMessage, dialUrl, openDialScreen } from './dial';
@@ -18,7 +13,7 @@ import {
   listedOrders,
   reuseUnchanged,
 } from './orderList';
-import { mapMarkers, regionAt } from './trackLocation';
+import { mapMarkers } from './trackLocation';
 
 const order = (orders_id: number, orders_status: string) => ({ orders_id, orders_status }) as OrderRecord;
 
@@ -87,58 +82,6 @@ describe('refetched lists', () => {
     expect(reuseUnchanged(first, answer(full(1), full(2)))).toBe(first);
     expect(reuseUnchanged(first, answer(full(2), full(1))).map((item) => item.key)).toEqual(['2', '1']);
     expect(reuseUnchanged(first, answer(full(1)))).toHaveLength(1);
-  });
-});
-
-describe('order date', () => {
-  it.each([
-    // 2020-03-05 12:00 UTC
-    ['1583409600000', 'UTC', 'March 5, 2020'],
-    // 2020-12-31 17:30 UTC is 02:30 on 1 January 2021 in Tokyo: the year of the same local date
-    ['1609435800000', 'Asia/Tokyo', 'January 1, 2021'],
-    // 2021-01-01 00:30 UTC is still 31 December 2020 in New York
-    ['1609461000000', 'America/New_York', 'December 31, 2020'],
-    // 2020-12-31 23:59:59.999 UTC, a millisecond before New Year there, is already 2021 in Auckland
-    ['1609459199999', 'UTC', 'December 31, 2020'],
-    ['1609459199999', 'Pacific/Auckland', 'January 1, 2021'],
-    // Kiritimati is 14 hours ahead: 2021-01-01 10:00 there is still 2020 in UTC
-    ['1609444800000', 'Pacific/Kiritimati', 'January 1, 2021'],
-    // Pago Pago is 11 hours behind: 2021-01-01 05:00 UTC is 18:00 on New Year's Eve there
-    ['1609477200000', 'Pacific/Pago_Pago', 'December 31, 2020'],
-    [1583409600000, 'UTC', 'March 5, 2020'],
-  ])('%j in %s is %j', (value, zone, expected) => {
-    expect(orderDateText(value, zonedDateParts(zone))).toBe(expected);
-  });
-
-  it.each([[undefined], [null], [''], ['12.5'], ['abc'], ['-5'], [1.5], ['99999999999999999999']])(
-    '%j shows no date',
-    (value) => {
-      expect(orderDateText(value, zonedDateParts('UTC'))).toBeNull();
-    },
-  );
-});
-
-describe('computed amounts', () => {
-  it.each([
-    [25.5, 5, '20.50'],
-    ['25.5', '5', '20.50'],
-    ['10', '10', '0.00'],
-    ['5', '7.25', '-2.25'],
-    ['abc', '5', null],
-    ['25', undefined, null],
-  ])('order_price %j − shipping_cost %j → %j', (order_price, shipping_cost, expected) => {
-    expect(deliveryTaxAmount({ order_price, shipping_cost } as OrderRecord, 2)).toBe(expected);
-  });
-
-  it.each([
-    ['0.125', '1', '0.13'], // an exact half moves away from zero
-    ['3.335', '1', '3.33'], // 3.335 is stored just below the half
-    ['2.5', '3', '7.50'],
-    [4, 2, '8.00'],
-    ['1.5', 'two', null],
-    ['', '1', null],
-  ])('products_price %j × products_quantity %j → %j', (products_price, products_quantity, expected) => {
-    expect(productLineAmount({ products_price, products_quantity } as never, 2)).toBe(expected);
   });
 });
 

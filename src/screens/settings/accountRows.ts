@@ -1,4 +1,5 @@
-import { pictureUrl, type BoyTextField, type DeliveryBoyRecord } from '../../api/records';
+import type { BoyTextField, DeliveryBoyRecord } from '../../api/records';
+import { pictureUrl } from '../../domain/pictures';
 import type { TextKey } from '../../config/texts';
 import { fullNameOf } from '../../ui/ProfileBanner';
 

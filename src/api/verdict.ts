@@ -1,0 +1,30 @@
+import { readWholeNumber } from '../domain/numbers';
+import type { HttpResult } from './apiClient';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export type Verdict = 'success' | 'refusal' | 'neither';
+
+/** Reads an answer's `success` by numeric value: 1 is success, 0 refusal, anything else (or none) neither. */
+export function readSuccess(answer: unknown): Verdict {
+  if (!isRecord(answer)) return 'neither';
+  const n = readWholeNumber(answer.success);
+  if (n === 1) return 'success';
+  if (n === 0) return 'refusal';
+  return 'neither';
+}
+
+/** A failed request counts as neither success nor refusal. */
+export function verdictOf(result: HttpResult): Verdict {
+  return result.ok ? readSuccess(result.data) : 'neither';
+}
+
+export function isSuccess(answer: unknown): boolean {
+  return readSuccess(answer) === 'success';
+}
+
+export function isRefusal(answer: unknown): boolean {
+  return readSuccess(answer) === 'refusal';
+}
