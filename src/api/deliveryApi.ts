@@ -33,10 +33,6 @@ export type ApiOk<T extends object = object> = { kind: 'ok'; message: string } &
 
 export type ApiResult<T extends object = object> = ApiOk<T> | ApiRefusal | ApiFailure;
 
-export function isApiFailure(result: ApiResult<object>): result is ApiFailure {
-  return result.kind !== 'ok' && result.kind !== 'refused';
-}
-
 /**
  * The store's back-end as the app uses it: each call reads the stored PIN itself where the
  * endpoint needs it, sends one request, and hands back decoded records or a refusal or a failure.

@@ -20,11 +20,3 @@ export function readSuccess(answer: unknown): Verdict {
 export function verdictOf(result: HttpResult): Verdict {
   return result.ok ? readSuccess(result.data) : 'neither';
 }
-
-export function isSuccess(answer: unknown): boolean {
-  return readSuccess(answer) === 'success';
-}
-
-export function isRefusal(answer: unknown): boolean {
-  return readSuccess(answer) === 'refusal';
-}

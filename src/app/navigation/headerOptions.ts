@@ -28,5 +28,3 @@ export function commonHeader({
     ...(navigation ? backButtonOptions(navigation) : null),
   };
 }
-
-export { loginTopRoom } from './loginTopRoom';
