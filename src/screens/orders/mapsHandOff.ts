@@ -1,8 +1,8 @@
-import type { OrderRecord } from '../../api/records';
-import { writeDegrees } from '../../domain/geo';
 import { encodeQueryValue } from '../../api/query';
+import type { OrderRecord } from '../../api/records';
+import { writeDegrees, type LatLng } from '../../domain/geo';
 import type { UrlOpener } from '../../services/linking/types';
-import type { LatLng } from '../../domain/geo';
+import { handOff } from './handOff';
 
 type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
 
@@ -34,14 +34,7 @@ export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: LatLng, to
 
 export const MAPS_FAILED_MESSAGE = 'No maps app on this phone can open the directions.';
 
-/** Opens the maps hand-off when an app can take it. Resolves whether it opened; never rejects. */
-export async function openMapScreen(linking: UrlOpener, from: LatLng, to: Destination): Promise<boolean> {
-  const url = mapsHandOffUrl(linking.mapsHandOff(), from, to);
-  try {
-    if (!(await linking.canOpen(url))) return false;
-    await linking.open(url);
-    return true;
-  } catch {
-    return false;
-  }
+/** Opens the maps hand-off when an app can take it; resolves whether it opened. */
+export function openMapScreen(linking: UrlOpener, from: LatLng, to: Destination): Promise<boolean> {
+  return handOff(linking, mapsHandOffUrl(linking.mapsHandOff(), from, to));
 }

@@ -1,7 +1,7 @@
 import type { OrderRecord } from '../../api/records';
 import { regionAt } from '../../domain/geo';
 import { createFakeUrlOpener } from '../../services/linking/fake';
-import { htmlFragmentText } from '../../ui/currencySign';
+import { htmlFragmentText } from '../../ui/html/currencySign';
 import { callFailedMessage, dialUrl, openDialScreen } from './dial';
 import { mapsHandOffUrl, openMapScreen } from './mapsHandOff';
 import {

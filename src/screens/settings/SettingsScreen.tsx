@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { useText } from '../../app/useText';
 import type { StoredContentPage } from '../../app/store/types';
 import { useCourierTracking, useTrackingSnapshot } from '../../tracking/useCourierTracking';
-import { htmlFragmentText } from '../../ui/currencySign';
+import { htmlFragmentText } from '../../ui/html/currencySign';
 import { Button } from '../../ui/Button';
 import { DialogActions } from '../../ui/DialogActions';
 import { PopupDialog } from '../../ui/PopupDialog';
