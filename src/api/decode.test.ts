@@ -7,6 +7,8 @@ import {
   serverSettingsOf,
   storedBoyRecord,
 } from './decode';
+import { COORDINATE_CASES } from '../test/coordinates';
+import { readSuccess } from './verdict';
 
 describe('decoding an order', () => {
   it('drops list entries that are not records, in products and coupons', () => {
@@ -53,6 +55,15 @@ describe('decoding an order', () => {
   ])('keeps %s', (_case, raw, expected) => {
     expect(decodeOrder(raw)).toEqual(expected);
   });
+
+  it.each(COORDINATE_CASES)(
+    'keeps a delivery coordinate only on the globe: %s',
+    (_case, delivery_latitude, delivery_longitude, latitudeOk, longitudeOk) => {
+      const order = decodeOrder({ orders_id: 1, delivery_latitude, delivery_longitude }) ?? {};
+      expect(order.delivery_latitude).toBe(latitudeOk ? delivery_latitude : undefined);
+      expect(order.delivery_longitude).toBe(longitudeOk ? delivery_longitude : undefined);
+    },
+  );
 
   it('is no order for a value that is not a record', () => {
     expect([null, 'x', [], 4].map(decodeOrder)).toEqual([null, null, null, null]);
@@ -116,5 +127,48 @@ describe('what the answers carry', () => {
   it('takes the settings record, not a list', () => {
     expect(serverSettingsOf({ data: { maptype: 'external' } })).toEqual({ maptype: 'external' });
     expect(serverSettingsOf({ data: [{ maptype: 'external' }] })).toBeNull();
+  });
+});
+
+describe('fields named after what every object inherits', () => {
+  // Parsed from text, as answers and stored records are, so "__proto__" is an ordinary own key.
+  const ODD_KEYS = ['__proto__', 'constructor', 'hasOwnProperty', 'valueOf', 'toString', 'toLocaleString', 'isPrototypeOf'];
+  const odd = (key: string) => `"${key}":{"polluted":"yes","orders_status":"Dispatched","name":"x"}`;
+  type Kind = readonly [kind: string, json: (field: string) => string, pick: (parsed: unknown) => unknown, known: Record<string, unknown>];
+  const KINDS: readonly Kind[] = [
+    ['an order', (f) => `{"success":1,"data":[{"orders_id":7,${f}}]}`, (a) => orderRecords(a)[0], { orders_id: 7 }],
+    [
+      'a product',
+      (f) => `{"success":1,"data":[{"orders_id":7,"data":[{"products_name":"Tea",${f}}]}]}`,
+      (a) => orderRecords(a)[0]?.data?.[0],
+      { products_name: 'Tea' },
+    ],
+    [
+      'a coupon',
+      (f) => `{"success":1,"data":[{"orders_id":7,"coupons":[{"code":"SAVE",${f}}]}]}`,
+      (a) => orderRecords(a)[0]?.coupons?.[0],
+      { code: 'SAVE' },
+    ],
+    ['the courier record', (f) => `{"success":1,"data":[{"first_name":"Sam",${f}}]}`, firstBoyRecord, { first_name: 'Sam' }],
+    ['the stored courier record', (f) => `{"first_name":"Sam",${f}}`, storedBoyRecord, { first_name: 'Sam' }],
+    ['a page', (f) => `{"success":1,"pages_data":[{"name":"Terms",${f}}]}`, (a) => contentPagesOf(a)[0], { name: 'Terms' }],
+    ['the settings', (f) => `{"success":1,"data":{"maptype":"external",${f}}}`, serverSettingsOf, { maptype: 'external' }],
+    ['the answer around the orders', (f) => `{"success":1,${f},"data":[{"orders_id":7}]}`, (a) => orderRecords(a)[0], { orders_id: 7 }],
+  ];
+  const cases = KINDS.flatMap(([kind, json, pick, known]) => ODD_KEYS.map((key) => [key, kind, json, pick, known] as const));
+
+  it.each(cases)('%j on %s is dropped, and the rest decodes', (key, _kind, json, pick, known) => {
+    const decoded = pick(JSON.parse(json(odd(key)))) as Record<string, unknown>;
+    expect(decoded).toEqual(known);
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.prototype.hasOwnProperty.call(decoded, key)).toBe(false);
+    expect(decoded.polluted).toBeUndefined();
+    expect(String(decoded)).toBe('[object Object]');
+  });
+
+  it.each(ODD_KEYS)('a success under %j is no success', (key) => {
+    const answer = JSON.parse(`{"${key}":{"success":1,"data":[{"orders_id":7}]}}`);
+    expect(readSuccess(answer)).toBe('neither');
+    expect(orderRecords(answer)).toEqual([]);
   });
 });

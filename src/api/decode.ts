@@ -1,3 +1,4 @@
+import { readLatitude, readLongitude } from '../domain/geo';
 import { readDecimal, readWholeNumber } from '../domain/numbers';
 import type {
   Amount,
@@ -23,6 +24,34 @@ export function isPlainRecord(value: unknown): value is Plain {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Names every object answers to by inheritance (`__proto__`, `valueOf`, `hasOwnProperty`…). A
+ * record field of one of these names is dropped: kept, it would replace the decoded record's
+ * prototype or shadow a method that code and libraries call on any object.
+ */
+const INHERITED: ReadonlySet<string> = new Set([
+  ...Object.getOwnPropertyNames(Object.prototype),
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  'toString',
+  'valueOf',
+  '__defineGetter__',
+  '__defineSetter__',
+  '__lookupGetter__',
+  '__lookupSetter__',
+]);
+
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+/** A record's own field, never one it inherits; undefined when it has none of that name. */
+export function ownField(record: Plain, key: string): unknown {
+  return hasOwn(record, key) ? record[key] : undefined;
+}
+
 /** Text as sent; a finite number sent for a text field is written in decimal. */
 function asText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -38,10 +67,9 @@ function asAmount(value: unknown): Amount | undefined {
   return readDecimal(value) === null ? undefined : (value as Amount);
 }
 
-/** Degrees, or null / "" for none (kept, since the back-end says "none" that way). */
-function asDegrees(value: unknown): Degrees | undefined {
-  if (value === null || value === '') return value;
-  return asAmount(value);
+/** Degrees on the globe, or null / "" for none (kept, since the back-end says "none" that way). */
+function degreesWithin(read: (value: unknown) => number | null): (value: unknown) => Degrees | undefined {
+  return (value) => (value === null || value === '' ? value : read(value) === null ? undefined : (value as Degrees));
 }
 
 function asNote(value: unknown): string | null | undefined {
@@ -63,7 +91,8 @@ type FieldReader = (value: unknown) => unknown;
 function decodeWith<T>(readers: Readonly<Record<string, FieldReader>>, value: Plain): T {
   const out: Plain = {};
   for (const [field, raw] of Object.entries(value)) {
-    const reader = readers[field];
+    if (INHERITED.has(field)) continue;
+    const reader = hasOwn(readers, field) ? readers[field] : undefined;
     if (reader === undefined) {
       out[field] = raw;
       continue;
@@ -115,8 +144,8 @@ const ORDER_FIELDS: Record<KnownFields<OrderRecord>, FieldReader> = {
   delivery_city: text,
   delivery_state: text,
   delivery_country: text,
-  delivery_latitude: asDegrees,
-  delivery_longitude: asDegrees,
+  delivery_latitude: degreesWithin(readLatitude),
+  delivery_longitude: degreesWithin(readLongitude),
   billing_name: text,
   billing_company: text,
   billing_phone: text,
@@ -182,25 +211,25 @@ export function decodeServerSettings(value: unknown): ServerSettings | null {
 
 /** The first record of a "/login" or "/deliveryboyinfo" answer's `data`, or null when there is none. */
 export function firstBoyRecord(answer: unknown): DeliveryBoyRecord | null {
-  if (!isPlainRecord(answer) || !Array.isArray(answer.data)) return null;
-  return decodeBoyRecord(answer.data[0]);
+  const data = isPlainRecord(answer) ? ownField(answer, 'data') : undefined;
+  return Array.isArray(data) ? decodeBoyRecord(data[0]) : null;
 }
 
 /** The orders of an "/orders" answer, in the back-end's order; entries that are not records are left out. */
 export function orderRecords(answer: unknown): OrderRecord[] {
-  if (!isPlainRecord(answer) || !Array.isArray(answer.data)) return [];
-  return answer.data.filter(isPlainRecord).map((order) => decodeWith<OrderRecord>(ORDER_FIELDS, order));
+  const data = isPlainRecord(answer) ? ownField(answer, 'data') : undefined;
+  return Array.isArray(data) ? data.filter(isPlainRecord).map((order) => decodeWith<OrderRecord>(ORDER_FIELDS, order)) : [];
 }
 
 /** The one settings record of a "/setting" answer, or null. */
 export function serverSettingsOf(answer: unknown): ServerSettings | null {
-  return isPlainRecord(answer) ? decodeServerSettings(answer.data) : null;
+  return isPlainRecord(answer) ? decodeServerSettings(ownField(answer, 'data')) : null;
 }
 
 /** The pages of a "/pages" answer, in the order received. */
 export function contentPagesOf(answer: unknown): ContentPage[] {
-  if (!isPlainRecord(answer) || !Array.isArray(answer.pages_data)) return [];
-  return answer.pages_data.filter(isPlainRecord).map((page) => decodeWith<ContentPage>(PAGE_FIELDS, page));
+  const pages = isPlainRecord(answer) ? ownField(answer, 'pages_data') : undefined;
+  return Array.isArray(pages) ? pages.filter(isPlainRecord).map((page) => decodeWith<ContentPage>(PAGE_FIELDS, page)) : [];
 }
 
 /** The stored `customerData` as a record; the empty text (or anything else that is no record) is none. */

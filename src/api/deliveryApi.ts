@@ -2,7 +2,7 @@ import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind } from './apiClient';
 import type { DeviceFacts } from '../services/deviceInfo/types';
 import type { ApiAnswer, AvailabilityCode, BackEnd, OrderStatusCode } from './backEnd';
-import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, serverSettingsOf } from './decode';
+import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, ownField, serverSettingsOf } from './decode';
 import type { ContentPage, DeliveryBoyRecord, OrderRecord, ServerSettings, WholeNumber } from './records';
 import { readSuccess } from './verdict';
 
@@ -55,7 +55,7 @@ const NO_PIN: ApiFailure = { kind: 'no-pin', description: 'No PIN is stored on t
 
 function messageOf(body: unknown): string {
   if (!isPlainRecord(body)) return '';
-  const message = body.message;
+  const message = ownField(body, 'message');
   return typeof message === 'string' ? message : '';
 }
 
@@ -119,7 +119,7 @@ export function createDeliveryApi(backEnd: BackEnd, credentials: CredentialStore
       decodeAnswer(await backEnd.setting(languageId), (body) => ({ settings: serverSettingsOf(body) })),
     pages: async (languageId) =>
       decodeAnswer(await backEnd.pages(languageId), (body) => ({
-        pages: isPlainRecord(body) && Array.isArray(body.pages_data) ? contentPagesOf(body) : null,
+        pages: isPlainRecord(body) && Array.isArray(ownField(body, 'pages_data')) ? contentPagesOf(body) : null,
       })),
   };
 }

@@ -1,16 +1,13 @@
 import { readWholeNumber } from '../domain/numbers';
 import type { HttpResult } from './apiClient';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isPlainRecord, ownField } from './decode';
 
 export type Verdict = 'success' | 'refusal' | 'neither';
 
 /** Reads an answer's `success` by numeric value: 1 is success, 0 refusal, anything else (or none) neither. */
 export function readSuccess(answer: unknown): Verdict {
-  if (!isRecord(answer)) return 'neither';
-  const n = readWholeNumber(answer.success);
+  if (!isPlainRecord(answer)) return 'neither';
+  const n = readWholeNumber(ownField(answer, 'success'));
   if (n === 1) return 'success';
   if (n === 0) return 'refusal';
   return 'neither';

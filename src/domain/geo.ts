@@ -12,15 +12,33 @@ export function regionAt(latitude: number, longitude: number): Region {
   return { latitude, longitude, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN };
 }
 
-/** Decimal degrees from `delivery_latitude`/`delivery_longitude`; null when absent, empty or not a number. */
-export function readDegrees(value: unknown): number | null {
-  return readDecimal(value);
+// A coordinate off the globe is no coordinate: a map asked to fit 1e30 degrees into view never
+// finishes, and a maps app given latitude 1000 shows nonsense.
+const MAX_LATITUDE = 90;
+const MAX_LONGITUDE = 180;
+
+const within = (limit: number) => (value: unknown): number | null => {
+  const n = readDecimal(value);
+  return n !== null && Math.abs(n) <= limit ? n : null;
+};
+
+/** Decimal degrees from -90 to 90, as a number or text; null when absent, empty, not a number or off the globe. */
+export const readLatitude: (value: unknown) => number | null = within(MAX_LATITUDE);
+/** Decimal degrees from -180 to 180, as a number or text; null when absent, empty, not a number or off the globe. */
+export const readLongitude: (value: unknown) => number | null = within(MAX_LONGITUDE);
+
+/** Whether both coordinates are finite and on the globe. */
+export function isOnGlobe(point: LatLng): boolean {
+  return readLatitude(point.latitude) !== null && readLongitude(point.longitude) !== null;
 }
 
-/** The delivery address's position, or null when either coordinate is missing. */
-export function deliveryPosition(order: { readonly delivery_latitude?: unknown; readonly delivery_longitude?: unknown }): LatLng | null {
-  const latitude = readDegrees(order.delivery_latitude);
-  const longitude = readDegrees(order.delivery_longitude);
+/** The delivery address's position, or null when either coordinate is missing or off the globe. */
+export function deliveryPosition(order: {
+  readonly delivery_latitude?: unknown;
+  readonly delivery_longitude?: unknown;
+}): LatLng | null {
+  const latitude = readLatitude(order.delivery_latitude);
+  const longitude = readLongitude(order.delivery_longitude);
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 

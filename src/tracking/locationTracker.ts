@@ -1,5 +1,5 @@
 import type { ClientSettings } from '../config/settings';
-import { regionAt, type Region } from '../domain/geo';
+import { isOnGlobe, regionAt, type Region } from '../domain/geo';
 import { changeLatLong, type ConfigAction } from '../app/store/actions';
 import type {
   LocationTrackingService,
@@ -226,7 +226,7 @@ export class LocationTracker {
   private onFix(session: number, fix: PositionFix): void {
     if (session !== this.session) return;
     const region = regionOf(fix);
-    if (!Number.isFinite(region.latitude) || !Number.isFinite(region.longitude)) return;
+    if (!isOnGlobe(region)) return;
     // The store first, then the database.
     this.deps.dispatch(changeLatLong(region));
     this.writer?.write(positionRecordOf(fix));

@@ -1,12 +1,14 @@
 import { encodeQueryValue } from '../../api/query';
 import type { OrderRecord } from '../../api/records';
-import { writeDegrees, type LatLng } from '../../domain/geo';
+import { readLatitude, readLongitude, writeDegrees, type LatLng } from '../../domain/geo';
 import type { UrlOpener } from '../../services/linking/types';
 import { handOff } from './handOff';
 
 type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
 
 const asSent = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+/** A delivery coordinate as sent, or nothing when it is off the globe. */
+const onGlobe = (value: unknown, read: (value: unknown) => number | null) => (read(value) === null ? '' : asSent(value));
 
 /**
  * The maps hand-off from the courier's position to the delivery address. Phones get their maps
@@ -15,7 +17,7 @@ const asSent = (value: unknown) => (value === null || value === undefined ? '' :
  */
 export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: LatLng, to: Destination): string {
   const origin = `${writeDegrees(from.latitude)},${writeDegrees(from.longitude)}`;
-  const destination = `${asSent(to.delivery_latitude)},${asSent(to.delivery_longitude)}`;
+  const destination = `${onGlobe(to.delivery_latitude, readLatitude)},${onGlobe(to.delivery_longitude, readLongitude)}`;
   switch (kind) {
     case 'ios':
       return `maps://app?saddr=${origin}&daddr=${destination}`;

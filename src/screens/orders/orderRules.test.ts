@@ -13,7 +13,8 @@ import {
   listedOrders,
   reuseUnchanged,
 } from './orderList';
-import { mapMarkers } from './trackLocation';
+import { fitCoordinates, mapMarkers } from './trackLocation';
+import { COORDINATE_CASES } from '../../test/coordinates';
 
 const order = (orders_id: number, orders_status: string) => ({ orders_id, orders_status }) as OrderRecord;
 
@@ -189,13 +190,12 @@ describe('maps hand-off', () => {
     ).toBe('maps://app?saddr=1,2&daddr=31.5, 7 ');
   });
 
-  it('keeps text from the back-end inside the web query', () => {
-    const url = mapsHandOffUrl(
-      'web',
-      { latitude: 1, longitude: 2 },
-      { delivery_latitude: '1&x=', delivery_longitude: '2#' },
-    );
-    expect(url).toBe('https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=1%26x%3D%2C2%23');
+  it.each([
+    ['coordinates as sent, encoded', ' +1.5', '2. ', '%20%2B1.5%2C2.%20'],
+    ['text that is no coordinate: none of it', '1&x=', '2#', '%2C'],
+  ])('keeps text from the back-end inside the web query: %s', (_case, delivery_latitude, delivery_longitude, sent) => {
+    const url = mapsHandOffUrl('web', { latitude: 1, longitude: 2 }, { delivery_latitude, delivery_longitude });
+    expect(url).toBe(`https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=${sent}`);
   });
 
   it('opens through the platform only when it can, and tells whether it did', async () => {
@@ -243,6 +243,21 @@ describe('delivery map markers', () => {
       pinColor: '#0055cb',
     });
   });
+
+  it.each(COORDINATE_CASES)(
+    'draws the delivery marker, fits it into view and hands it to the maps app only on the globe: %s',
+    (_case, delivery_latitude, delivery_longitude, latitudeOk, longitudeOk) => {
+      const order = { delivery_latitude, delivery_longitude } as OrderRecord;
+      const onGlobe = latitudeOk && longitudeOk;
+      expect(mapMarkers(order, at, texts, '#000').map((m) => m.key)).toEqual(onGlobe ? ['delivery', 'me'] : ['me']);
+      const here = { latitude: at.latitude, longitude: at.longitude };
+      expect(fitCoordinates(here, order)).toEqual(
+        onGlobe ? [here, { latitude: Number(delivery_latitude), longitude: Number(delivery_longitude) }] : [here, here],
+      );
+      const sent = `${latitudeOk ? String(delivery_latitude) : ''},${longitudeOk ? String(delivery_longitude) : ''}`;
+      expect(mapsHandOffUrl('android', here, order)).toBe(`google.navigation://?saddr=32.100847,72.688091&daddr=${sent}`);
+    },
+  );
 
   it('reads the delivery coordinates as numbers', () => {
     const [delivery] = mapMarkers(
