@@ -8,6 +8,7 @@ import {
   storedBoyRecord,
 } from './decode';
 import { COORDINATE_CASES } from '../test/coordinates';
+import { TEXT_CAP } from '../domain/text';
 import { readSuccess } from './verdict';
 
 describe('decoding an order', () => {
@@ -170,5 +171,51 @@ describe('fields named after what every object inherits', () => {
     const answer = JSON.parse(`{"${key}":{"success":1,"data":[{"orders_id":7}]}}`);
     expect(readSuccess(answer)).toBe('neither');
     expect(orderRecords(answer)).toEqual([]);
+  });
+});
+
+describe('text of a megabyte', () => {
+  const huge = 'x'.repeat(1_000_000);
+  const hugeDigits = '0'.repeat(999_999) + '7';
+  const fill = (fields: readonly string[]) => Object.fromEntries(fields.map((field) => [field, huge]));
+  type Kind = readonly [kind: string, decode: (raw: Record<string, unknown>) => unknown, drawn: string[], whole: string[]];
+  const ORDER_DRAWN = [
+    'orders_status', 'customers_name', 'payment_method', 'shipping_method', 'delivery_time', 'email',
+    'delivery_name', 'delivery_company', 'delivery_postcode', 'delivery_street_address', 'delivery_city',
+    'delivery_state', 'delivery_country', 'billing_name', 'billing_company', 'billing_phone', 'billing_postcode',
+    'billing_street_address', 'billing_city', 'billing_state', 'billing_country', 'customer_comments', 'admin_comments',
+  ];
+  const BOY_DRAWN = [
+    'first_name', 'last_name', 'email', 'dob', 'blood_group', 'bike_name', 'bike_details', 'bike_color',
+    'owner_name', 'vehicle_registration_number', 'voter_id', 'referrer_name',
+  ];
+  const BOY_PICTURES = [
+    'driving_license_image', 'vehicle_rc_book_image', 'bank_passbook_image', 'pan_card_image', 'referrer_aadhaar_image',
+  ];
+  const KINDS: readonly Kind[] = [
+    ['an order', (raw) => decodeOrder(raw), ORDER_DRAWN, ['delivery_phone']],
+    ['a product', (raw) => decodeOrder({ data: [raw] })?.data?.[0], ['products_name'], ['image']],
+    ['a coupon', (raw) => decodeOrder({ coupons: [raw] })?.coupons?.[0], ['code'], []],
+    ['the courier record', (raw) => firstBoyRecord({ data: [raw] }), BOY_DRAWN, ['phone', ...BOY_PICTURES]],
+    ['a page', (raw) => contentPagesOf({ pages_data: [raw] })[0], ['name'], ['description']],
+    ['the settings', (raw) => serverSettingsOf({ data: raw }), ['maptype', 'currency_symbol'], []],
+  ];
+
+  it.each(KINDS)(
+    'on %s, is cut where it is drawn and kept whole where it is handed on',
+    (_kind, decode, drawn, whole) => {
+      const decoded = decode(fill([...drawn, ...whole])) as Record<string, string>;
+      for (const field of drawn) expect([field, decoded[field].length]).toEqual([field, TEXT_CAP]);
+      for (const field of whole) expect([field, decoded[field].length]).toEqual([field, huge.length]);
+    },
+  );
+
+  it.each([
+    ['an order id', { orders_id: hugeDigits }, 'orders_id'],
+    ['a price', { order_price: hugeDigits }, 'order_price'],
+    ['a date', { date_purchased: hugeDigits }, 'date_purchased'],
+    ['a latitude', { delivery_latitude: '1.' + hugeDigits }, 'delivery_latitude'],
+  ])('of digits is no number: %s', (_case, raw, field) => {
+    expect(field in (decodeOrder(raw) ?? {})).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { readLatitude, readLongitude } from '../domain/geo';
 import { readDecimal, readWholeNumber } from '../domain/numbers';
+import { capText } from '../domain/text';
 import type {
   Amount,
   ContentPage,
@@ -59,6 +60,17 @@ function asText(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Text the screens draw, cut at TEXT_CAP characters (see domain/text.ts): no real record comes
+ * near it. The fields the app hands on unchanged (the courier's phone number to the SMS sign-in,
+ * the customer's to the dialler), picture paths and the HTML of a page are kept whole; they are
+ * capped where they are drawn, and a page by the HTML view's own limits.
+ */
+function asDrawnText(value: unknown): string | undefined {
+  const text = asText(value);
+  return text === undefined ? undefined : capText(text);
+}
+
 function asWholeNumber(value: unknown): WholeNumber | undefined {
   return readWholeNumber(value) === null ? undefined : (value as WholeNumber);
 }
@@ -73,7 +85,7 @@ function degreesWithin(read: (value: unknown) => number | null): (value: unknown
 }
 
 function asNote(value: unknown): string | null | undefined {
-  return value === null ? null : asText(value);
+  return value === null ? null : asDrawnText(value);
 }
 
 function asEpochText(value: unknown): string | undefined {
@@ -108,10 +120,12 @@ function listOf<T>(decode: (value: Plain) => T): (value: unknown) => T[] | undef
   return (value) => (Array.isArray(value) ? value.filter(isPlainRecord).map(decode) : undefined);
 }
 
-const text = asText;
+const text = asDrawnText;
+/** Kept whole: handed on unchanged, or not drawn as text. */
+const whole = asText;
 
 const PRODUCT_FIELDS: Record<KnownFields<OrderProduct>, FieldReader> = {
-  image: text,
+  image: whole,
   products_name: text,
   products_price: asAmount,
   products_quantity: asWholeNumber,
@@ -138,7 +152,7 @@ const ORDER_FIELDS: Record<KnownFields<OrderRecord>, FieldReader> = {
   email: text,
   delivery_name: text,
   delivery_company: text,
-  delivery_phone: text,
+  delivery_phone: whole,
   delivery_postcode: text,
   delivery_street_address: text,
   delivery_city: text,
@@ -164,7 +178,7 @@ const BOY_FIELDS: Record<KnownFields<DeliveryBoyRecord>, FieldReader> = {
   first_name: text,
   last_name: text,
   email: text,
-  phone: text,
+  phone: whole,
   dob: text,
   blood_group: text,
   bike_name: text,
@@ -172,18 +186,18 @@ const BOY_FIELDS: Record<KnownFields<DeliveryBoyRecord>, FieldReader> = {
   bike_color: text,
   owner_name: text,
   vehicle_registration_number: text,
-  driving_license_image: text,
-  vehicle_rc_book_image: text,
+  driving_license_image: whole,
+  vehicle_rc_book_image: whole,
   voter_id: text,
-  bank_passbook_image: text,
-  pan_card_image: text,
+  bank_passbook_image: whole,
+  pan_card_image: whole,
   referrer_name: text,
-  referrer_aadhaar_image: text,
+  referrer_aadhaar_image: whole,
   availability_status: asWholeNumber,
   flosting_cash: asAmount,
 };
 
-const PAGE_FIELDS: Record<KnownFields<ContentPage>, FieldReader> = { name: text, description: text };
+const PAGE_FIELDS: Record<KnownFields<ContentPage>, FieldReader> = { name: text, description: whole };
 
 const SETTINGS_FIELDS: Record<KnownFields<ServerSettings>, FieldReader> = {
   maptype: text,

@@ -2,6 +2,7 @@ import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind } from './apiClient';
 import type { DeviceFacts } from '../services/deviceInfo/types';
 import type { ApiAnswer, AvailabilityCode, BackEnd, OrderStatusCode } from './backEnd';
+import { capText } from '../domain/text';
 import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, ownField, serverSettingsOf } from './decode';
 import type { ContentPage, DeliveryBoyRecord, OrderRecord, ServerSettings, WholeNumber } from './records';
 import { readSuccess } from './verdict';
@@ -56,7 +57,8 @@ const NO_PIN: ApiFailure = { kind: 'no-pin', description: 'No PIN is stored on t
 function messageOf(body: unknown): string {
   if (!isPlainRecord(body)) return '';
   const message = ownField(body, 'message');
-  return typeof message === 'string' ? message : '';
+  // Shown in a toast as it came, within the screens' cap on drawn text.
+  return typeof message === 'string' ? capText(message) : '';
 }
 
 /** The verdict of one answer, with what a success carries picked out by `read`. */

@@ -1,4 +1,5 @@
 import type { UrlOpener } from '../../services/linking/types';
+import { capText } from '../../domain/text';
 import { handOff } from './handOff';
 
 /** The dialler URL for a number, used exactly as the back-end sent it. */
@@ -11,7 +12,7 @@ export function callFailedMessage(phone: unknown): string {
   const number = phone === null || phone === undefined ? '' : String(phone).trim();
   return number === ''
     ? 'No app on this phone can make the call.'
-    : `No app on this phone can make the call. The number is ${number}.`;
+    : `No app on this phone can make the call. The number is ${capText(number)}.`;
 }
 
 /** Hands a number to the dialler when an app can take it; resolves whether it opened. */
