@@ -63,8 +63,8 @@ function asText(value: unknown): string | undefined {
 /**
  * Text the screens draw, cut at TEXT_CAP characters (see domain/text.ts): no real record comes
  * near it. The fields the app hands on unchanged (the courier's phone number to the SMS sign-in,
- * the customer's to the dialler), picture paths and the HTML of a page are kept whole; they are
- * capped where they are drawn, and a page by the HTML view's own limits.
+ * the customer's to the dialler), picture paths and the HTML of a page are kept whole: the phone
+ * numbers are cut where they are drawn, and a page by the HTML view's own limits.
  */
 function asDrawnText(value: unknown): string | undefined {
   const text = asText(value);
