@@ -80,7 +80,7 @@ module.exports = defineConfig([
   {
     // Layers, from the bottom: config and domain (shared vocabulary, importing no other layer);
     // api, services and ui; tracking; screens. src/app wires them at the root and holds the store,
-    // navigation and the services context that screens read. The zones below forbid every arrow
+    // navigation and the services context that screens read. The zones below forbid the arrows
     // from a lower layer up, with no exception. The dev stack is the app's peer and shares no code.
     files: ['src/**/*.{ts,tsx}', 'devstack/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
