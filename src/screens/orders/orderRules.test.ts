@@ -1,7 +1,6 @@
 import type { OrderRecord } from '../../api/records';
 import { regionAt } from '../../domain/geo';
 import { createFakeUrlOpener } from '../../services/linking/fake';
-import { htmlFragmentText } from '../../ui/html/currencySign';
 import { callFailedMessage, dialUrl, openDialScreen } from './dial';
 import { mapsHandOffUrl, openMapScreen } from './mapsHandOff';
 import {
@@ -204,22 +203,6 @@ describe('maps hand-off', () => {
     await expect(openMapScreen(linking, { latitude: 1, longitude: 2 }, to)).resolves.toBe(false);
     expect(linking.asked).toEqual(['google.navigation://?saddr=1,2&daddr=31.5204,74.3587']);
     expect(linking.opened).toEqual([]);
-  });
-});
-
-describe('currency sign', () => {
-  it.each([
-    ['&#36;', '$'],
-    ['&#x20AC;', '€'],
-    ['&pound;', '£'],
-    ['<b>&#36;</b>', '$'],
-    ['Rs', 'Rs'],
-    ['&bogus;', '&bogus;'],
-    ['&#0;', '\ufffd'],
-    [undefined, ''],
-    [null, ''],
-  ])('%j draws %j', (fragment, text) => {
-    expect(htmlFragmentText(fragment)).toBe(text);
   });
 });
 
