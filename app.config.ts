@@ -7,9 +7,9 @@ import { require as tsRequire } from 'tsx/cjs/api';
 
 // Expo's config loader compiles this file alone; the shared validator is TypeScript too.
 const { validateDeployment } = tsRequire(
-  './src/app/deployment',
+  './src/config/deployment',
   __filename,
-) as typeof import('./src/app/deployment');
+) as typeof import('./src/config/deployment');
 const { releaseError, releaseFileProblem, releaseProblems } = tsRequire(
   './src/app/releaseChecks',
   __filename,

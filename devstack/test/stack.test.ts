@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createApiClient, type ApiClientDeps } from '../../src/api/apiClient';
 import { createBackEnd } from '../../src/api/backEnd';
-import { readSuccess } from '../../src/api/records';
+import { readSuccess } from '../../src/api/verdict';
 import { createRealtimeDb } from '../../src/services/realtimeDb/createRealtimeDb';
 import type { DeliveryBoyRecord, OrderRecord } from '../records';
 import { DEFAULT_DEPLOYMENT } from '../config';

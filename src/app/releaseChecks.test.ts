@@ -1,4 +1,4 @@
-import { validateDeployment, type Deployment } from './deployment';
+import { validateDeployment, type Deployment } from '../config/deployment';
 import { releaseFileProblem, releaseProblems } from './releaseChecks';
 
 const store: Deployment = {

@@ -1,8 +1,8 @@
 import { createApiClient } from '../api/apiClient';
 import { fakeDeliveryApi, type FakeDeliveryApi } from '../api/fake';
-import { validateDeployment, type Deployment } from '../app/deployment';
+import { validateDeployment, type Deployment } from '../config/deployment';
 import type { Services } from '../app/services';
-import { buildClientSettings, type ClientSettings } from '../app/settings';
+import { buildClientSettings, type ClientSettings } from '../config/settings';
 import { createAppStore, type AppStoreOptions } from '../app/store/createAppStore';
 import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
 import { createFakeDeviceInfo } from '../services/deviceInfo/fake';

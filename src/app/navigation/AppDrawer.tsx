@@ -13,7 +13,7 @@ import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { TermsConScreen } from '../../screens/settings/TermsConScreen';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { colors } from '../../ui/theme';
-import { clientSettings } from '../settings';
+import { clientSettings } from '../clientSettings';
 import { commonHeader } from './headerOptions';
 import { screenBoundary } from './screenBoundary';
 import type { DashboardStackParams, HistoryStackParams, SettingsStackParams, TabParams } from './routes';

@@ -1,4 +1,4 @@
-import type { Region } from '../../services/locationTracking/types';
+import type { Region } from '../../domain/geo';
 import type { StoredContentPage, StoredServerSettings } from './types';
 
 export const LANGUAGE_JSON2 = 'languageJson2';

@@ -1,4 +1,4 @@
-import { TextTable } from '../texts';
+import { TextTable } from '../../config/texts';
 import {
   GETSETTINGS,
   GET_LAT_LONG,

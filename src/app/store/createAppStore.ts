@@ -11,7 +11,7 @@ import { createReachabilityMiddleware, reachabilityReducer } from '../../service
 import { createCourierTracking, type CourierTracking, type CourierTrackingOptions } from '../../tracking/courierTracking';
 import type { TrackerSettings } from '../../tracking/locationTracker';
 import type { Services } from '../services';
-import { clientSettings } from '../settings';
+import { clientSettings } from '../clientSettings';
 import type { ConfigAction } from './actions';
 import { configReducer } from './configReducer';
 

@@ -1,4 +1,4 @@
-import type { ClientSettings } from '../settings';
+import type { ClientSettings } from '../../config/settings';
 import type { KeyValueStore } from '../../services/keyValue/types';
 import type { ConfigState } from './types';
 

@@ -1,5 +1,5 @@
 import type { ContentPage } from '../../api/records';
-import type { TextSet } from '../texts';
+import type { TextSet } from '../../config/texts';
 
 
 /** As the decoders hand them out: known fields of their type or absent. */

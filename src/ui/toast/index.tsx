@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 import { TOASTS_FOLLOW_MODALS, ToastLayer } from './toastLayer';
 
