@@ -41,7 +41,11 @@ function catchesAround(body: string, call: RegExp): string[] {
     if (!call.test(block)) continue;
     let rest = body.slice(open + block.length + 2);
     const catches: string[] = [];
-    for (let next = /^\s*catch\s*\([^)]*\)\s*/.exec(rest); next; next = /^\s*catch\s*\([^)]*\)\s*/.exec(rest)) {
+    for (
+      let next = /^\s*catch\s*\([^)]*\)\s*/.exec(rest);
+      next;
+      next = /^\s*catch\s*\([^)]*\)\s*/.exec(rest)
+    ) {
       const handler = functionBody(`fun c() ${rest.slice(next[0].length)}`, 'c') ?? '';
       catches.push(`${next[0]}{${handler}}`);
       rest = rest.slice(next[0].length + handler.length + 2);
@@ -108,7 +112,9 @@ describe('expo-location foreground service start (Android 14+)', () => {
     const catches = catchesAround(start, /\bstartService\(serviceIntent\)/);
     assert.ok(catches.length > 0, 'the start is not inside a try');
     assert.ok(
-      catches.some((handler) => /RuntimeException|SecurityException/.test(handler) && /\breturn\b/.test(handler)),
+      catches.some(
+        (handler) => /RuntimeException|SecurityException/.test(handler) && /\breturn\b/.test(handler),
+      ),
       'a refused start is not caught and given up',
     );
   });
@@ -117,7 +123,8 @@ describe('expo-location foreground service start (Android 14+)', () => {
     const onStart = functionBody(service, 'onStartCommand') ?? '';
     const catches = catchesAround(onStart, /\bstartForeground\(/);
     assert.ok(catches.length > 0, 'onStartCommand does not call startForeground inside a try');
-    const handler = catches.find((c) => /RuntimeException|SecurityException|IllegalStateException/.test(c)) ?? '';
+    const handler =
+      catches.find((c) => /RuntimeException|SecurityException|IllegalStateException/.test(c)) ?? '';
     assert.match(handler, /\bstop\(\)/, 'a refused promotion does not stop the service');
     // Both forms of refusal: missing eligibility (SecurityException) and a start from the
     // background (ForegroundServiceStartNotAllowedException, an IllegalStateException).
@@ -142,7 +149,9 @@ describe('expo-location foreground service start (Android 14+)', () => {
   });
 
   it('has any patch of it made for the installed version', () => {
-    const { version } = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8')) as { version: string };
+    const { version } = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8')) as {
+      version: string;
+    };
     const patches = readdirSync(join(repo, 'patches')).filter((name) => name.startsWith('expo-location+'));
     for (const name of patches) assert.equal(name, `expo-location+${version}.patch`);
   });
