@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'com.orvalen.courier',
       supportsTablet: false,
+      // HTTPS through the system's own stack only, which export rules exempt.
+      config: { usesNonExemptEncryption: false },
       ...(deployment.firebase.iosConfigFile ? { googleServicesFile: deployment.firebase.iosConfigFile } : {}),
     },
     android: {
@@ -69,11 +71,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png' },
     plugins: [
+      // First, so it runs after every other plugin's Info.plist step.
+      './plugins/withoutBackgroundFetch',
       './plugins/withComponentName',
       './plugins/withSecureAndroidManifest',
       './plugins/withoutHttpCache',
       './plugins/withQueriedSchemes',
-      'expo-secure-store',
+      // The PIN is kept without a Face ID check, so the app asks for no Face ID.
+      ['expo-secure-store', { faceIDPermission: false }],
       // Edge to edge, the app only picks the status bar's content colour: light on its blue headers
       // and login screen, from the first frame on.
       ['expo-status-bar', { style: 'light' }],
@@ -90,9 +95,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           isAndroidForegroundServiceEnabled: true,
           isAndroidBackgroundLocationEnabled: false,
           locationWhenInUsePermission: 'Your position is shared with the store while you are online for deliveries.',
+          // iOS asks only for the position while the app is in use: no purpose strings for always,
+          // temporary full accuracy or motion, which the app never asks for.
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          locationFullAccuracyPermission: false,
+          motionUsagePermission: false,
         },
       ],
       'expo-task-manager',
+
       './plugins/withTrackingService',
       // The Android map view reads its key from the manifest; iOS uses Apple's maps, which need none.
       ...(deployment.androidMapsApiKey
