@@ -113,7 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withMapsKeyWarning', { apiKey: deployment.androidMapsApiKey }],
       // Each platform whose Firebase file the deployment names gets the native set-up; without it
       // the app sets Firebase up at run time from the deployment instead.
-      ['./plugins/withFirebaseNative', { appId: deployment.firebase.appId }],
+      ['./plugins/withFirebaseNative', { iosAppId: deployment.firebase.appId.ios }],
       // Last, so its check runs before any other step of the platform's build.
       ['./plugins/withReleaseChecks', release ? { android: fileProblem('android'), ios: fileProblem('ios') } : {}],
     ],

@@ -28,7 +28,7 @@ function withEncodedAppIdScheme(config, appId) {
   });
 }
 
-function withFirebaseNative(config, { appId } = {}) {
+function withFirebaseNative(config, { iosAppId } = {}) {
   const steps = [];
   if (config.android?.googleServicesFile) {
     steps.push(
@@ -40,9 +40,9 @@ function withFirebaseNative(config, { appId } = {}) {
   if (config.ios?.googleServicesFile) {
     // The auth plugin registers the URL schemes that phone sign-in's check returns to, from the file.
     steps.push(ios.withFirebaseAppDelegate, ios.withIosGoogleServicesFile, '@react-native-firebase/auth');
-  } else if (appId) {
-    // Without the file the app sets Firebase up from the deployment's app id at run time.
-    steps.push([withEncodedAppIdScheme, appId]);
+  } else if (iosAppId) {
+    // Without the file the app sets Firebase up from the deployment's iOS app id at run time.
+    steps.push([withEncodedAppIdScheme, iosAppId]);
   }
   return withPlugins(config, steps);
 }

@@ -321,7 +321,10 @@ describe('generated iOS project', () => {
       (type) => type.CFBundleURLSchemes ?? [],
     );
     const { firebase } = JSON.parse(readFileSync(join(repo, 'deployments', 'dev.json'), 'utf8'));
-    assert.ok(schemes.includes(`app-${firebase.appId.replace(/:/g, '-')}`), `schemes: ${schemes.join(', ')}`);
+    assert.ok(
+      schemes.includes(`app-${firebase.appId.ios.replace(/:/g, '-')}`),
+      `schemes: ${schemes.join(', ')}`,
+    );
   });
 
   it('says why it asks for the position', () => {

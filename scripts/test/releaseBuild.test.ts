@@ -26,7 +26,11 @@ function releaseDeployment(overrides: Record<string, unknown> = {}, firebase: Re
     firebase: {
       projectId: 'orvalen-shop',
       apiKey: 'test-api-key',
-      appId: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+      appId: {
+        web: '1:123456789012:web:1a2b3c4d5e6f7a8b',
+        android: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+        ios: GOOGLE_APP_ID,
+      },
       authDomain: 'orvalen-shop.firebaseapp.com',
       databaseURL: 'https://orvalen-shop-default-rtdb.firebaseio.com',
       authEmulator: '',
@@ -220,10 +224,8 @@ describe('a development build with one Firebase file', () => {
       schemes.filter((scheme) => scheme.startsWith('com.googleusercontent')),
       [],
     );
-    // Sign-in's check on iOS returns through the scheme of the app id set up at run time.
-    assert.ok(
-      schemes.includes('app-1-123456789012-android-0a1b2c3d4e5f6a7b'),
-      `schemes: ${schemes.join(', ')}`,
-    );
+    // Sign-in's check on iOS returns through the scheme of the iOS app id set up at run time.
+    assert.ok(schemes.includes('app-1-123456789012-ios-0a1b2c3d4e5f6a7b'), `schemes: ${schemes.join(', ')}`);
+    assert.ok(!schemes.some((scheme) => scheme.includes('-android-')), `schemes: ${schemes.join(', ')}`);
   });
 });
