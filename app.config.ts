@@ -10,6 +10,12 @@ const { validateDeployment } = tsRequire(
   './src/app/deployment',
   __filename,
 ) as typeof import('./src/app/deployment');
+const { releaseSigningProblem } = tsRequire('./plugins/withReleaseSigning', __filename) as {
+  releaseSigningProblem: () => string | undefined;
+};
+const { versionCodeOf } = tsRequire('./plugins/appVersion', __filename) as {
+  versionCodeOf: (version: string) => number;
+};
 const { releaseError, releaseFileProblem, releaseProblems } = tsRequire(
   './src/app/releaseChecks',
   __filename,
@@ -19,6 +25,9 @@ const { releaseError, releaseFileProblem, releaseProblems } = tsRequire(
 const deploymentPath = resolve(__dirname, process.env.APP_DEPLOYMENT ?? 'deployments/dev.json');
 // A build for couriers' phones: the deployment must reach the real services over https.
 const release = process.env.APP_RELEASE === '1';
+const version = '1.0.0';
+// Both stores' build number, from the version.
+const buildNumber = versionCodeOf(version);
 
 function loadDeployment() {
   let raw: unknown;
@@ -38,17 +47,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const fileProblem = (platform: 'android' | 'ios') =>
     releaseFileProblem(deployment, platform, (path) => existsSync(resolve(__dirname, path)));
+  // An Android release also needs the upload key; a missing iOS one is Xcode's to report.
+  const androidProblem = () =>
+    [fileProblem('android'), releaseSigningProblem()].filter(Boolean).join('\n') || undefined;
   return {
     ...config,
     name: 'orvalen',
     slug: 'orvalen',
-    version: '1.0.0',
+    version,
     orientation: 'portrait',
     icon: './src/images/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'orvalen',
     ios: {
       bundleIdentifier: 'com.orvalen.courier',
+      buildNumber: String(buildNumber),
       supportsTablet: false,
       // HTTPS through the system's own stack only, which export rules exempt.
       config: { usesNonExemptEncryption: false },
@@ -56,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'com.orvalen.courier',
+      versionCode: buildNumber,
       allowBackup: false,
       // Template defaults that nothing in the app uses; removed also where a library would add them.
       blockedPermissions: [
@@ -114,8 +128,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Each platform whose Firebase file the deployment names gets the native set-up; without it
       // the app sets Firebase up at run time from the deployment instead.
       ['./plugins/withFirebaseNative', { iosAppId: deployment.firebase.appId.ios }],
+      // A build for couriers is signed with the upload key only; a development build falls back to
+      // the debug key when none is set.
+      ['./plugins/withReleaseSigning', { requireKey: release }],
       // Last, so its check runs before any other step of the platform's build.
-      ['./plugins/withReleaseChecks', release ? { android: fileProblem('android'), ios: fileProblem('ios') } : {}],
+      ['./plugins/withReleaseChecks', release ? { android: androidProblem(), ios: fileProblem('ios') } : {}],
     ],
     extra: { deployment },
   };
