@@ -5,7 +5,7 @@
 // missing, so its per-platform steps are applied here one by one.
 const { dirname, join } = require('node:path');
 
-const { withInfoPlist, withPlugins } = require('expo/config-plugins');
+const { withAppDelegate, withInfoPlist, withPlugins } = require('expo/config-plugins');
 
 // The package's export map hides its plugin's parts; they sit beside its app.plugin.js.
 const appPlugin = dirname(require.resolve('@react-native-firebase/app/app.plugin.js'));
@@ -28,6 +28,32 @@ function withEncodedAppIdScheme(config, appId) {
   });
 }
 
+/**
+ * AppDelegate.swift that sets the default Firebase app up from GoogleService-Info.plist at launch,
+ * before React Native is made. The library's own step looks for the start of React Native, which
+ * SDK 58's app delegate leaves to the scene delegate, and skips with only a warning.
+ */
+function withFirebaseConfigureAppDelegate(source) {
+  if (source.includes('FirebaseApp.configure()')) return source;
+  const launch = /(didFinishLaunchingWithOptions launchOptions:[^{]*\{\n)/;
+  if (!launch.test(source))
+    throw new Error('withFirebaseNative: AppDelegate didFinishLaunchingWithOptions not found');
+  const lastImport = /^(?:internal |public )?import [^\n]+\n(?![\s\S]*^(?:internal |public )?import )/m;
+  if (!lastImport.test(source)) throw new Error('withFirebaseNative: AppDelegate has no imports');
+  return source
+    .replace(lastImport, (line) => `${line}import FirebaseCore\n`)
+    .replace(launch, '$1    FirebaseApp.configure()\n');
+}
+
+function withFirebaseConfigure(config) {
+  return withAppDelegate(config, (mod) => {
+    if (mod.modResults.language !== 'swift')
+      throw new Error('withFirebaseNative: expects a Swift AppDelegate');
+    mod.modResults.contents = withFirebaseConfigureAppDelegate(mod.modResults.contents);
+    return mod;
+  });
+}
+
 function withFirebaseNative(config, { iosAppId } = {}) {
   const steps = [];
   if (config.android?.googleServicesFile) {
@@ -39,7 +65,7 @@ function withFirebaseNative(config, { iosAppId } = {}) {
   }
   if (config.ios?.googleServicesFile) {
     // The auth plugin registers the URL schemes that phone sign-in's check returns to, from the file.
-    steps.push(ios.withFirebaseAppDelegate, ios.withIosGoogleServicesFile, '@react-native-firebase/auth');
+    steps.push(withFirebaseConfigure, ios.withIosGoogleServicesFile, '@react-native-firebase/auth');
   } else if (iosAppId) {
     // Without the file the app sets Firebase up from the deployment's iOS app id at run time.
     steps.push([withEncodedAppIdScheme, iosAppId]);
@@ -48,3 +74,4 @@ function withFirebaseNative(config, { iosAppId } = {}) {
 }
 
 module.exports = withFirebaseNative;
+module.exports.withFirebaseConfigureAppDelegate = withFirebaseConfigureAppDelegate;

@@ -239,6 +239,16 @@ describe('generated Android project', () => {
     );
   });
 
+  it('lets a development build of the release variant use the debug key when no upload key is set', () => {
+    const appGradle = readFileSync(join(generated, 'android', 'app', 'build.gradle'), 'utf8');
+    assert.match(
+      appGradle,
+      /^\s*signingConfig uploadKeyMissing\.isEmpty\(\) \? signingConfigs\.release : signingConfigs\.debug$/m,
+    );
+    assert.doesNotMatch(appGradle, /GradleException/);
+    assert.match(appGradle, /^\s*versionCode 10000$/m);
+  });
+
   it('draws edge to edge, under the status bar (why every header takes the top inset)', () => {
     const properties = readFileSync(join(generated, 'android', 'gradle.properties'), 'utf8');
     assert.match(properties, /^edgeToEdgeEnabled=true$/m);
