@@ -125,6 +125,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ? [['react-native-maps', { androidGoogleMapsApiKey: deployment.androidMapsApiKey }] as [string, object]]
         : []),
       ['./plugins/withMapsKeyWarning', { apiKey: deployment.androidMapsApiKey }],
+      // A development build trusts the dev stack's own certificate (debug builds only); a build for
+      // couriers does not carry it at all.
+      ...(release ? [] : ['./plugins/withDevStackTrust']),
       // Each platform whose Firebase file the deployment names gets the native set-up; without it
       // the app sets Firebase up at run time from the deployment instead.
       ['./plugins/withFirebaseNative', { iosAppId: deployment.firebase.appId.ios }],

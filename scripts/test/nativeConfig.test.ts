@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { ensureCertificate } from '../../devstack/certs';
 import { expo, findFile, repo, scratchCopy } from './expoProject';
 
 /**
@@ -117,10 +118,13 @@ const QUERIED_SCHEMES = ['tel', 'telprompt', 'google.navigation', 'maps'];
 /** Both projects, generated once for every check below, and what prebuild said. */
 let generated = '';
 let prebuildOutput = '';
+let stackCertificate = '';
 
 before(
   async () => {
     generated = scratchCopy();
+    // The certificate the dev stack makes on its first start, which a debug build trusts.
+    stackCertificate = ensureCertificate(join(generated, 'devstack', '.certs')).cert;
     const prebuild = await expo(generated, ['prebuild', '--no-install']);
     assert.equal(prebuild.code, 0, `expo prebuild failed:\n${prebuild.output}`);
     prebuildOutput = prebuild.output;
@@ -237,6 +241,33 @@ describe('generated Android project', () => {
       metaData.some((entry) => entry.$['android:name'] === 'com.google.android.geo.API_KEY'),
       false,
     );
+  });
+
+  it("trusts the dev stack's own certificate in the debug build only, besides the system's CAs", async () => {
+    const debug = join(generated, 'android', 'app', 'src', 'debug');
+    const debugManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(debug, 'AndroidManifest.xml'),
+    );
+    // The debug manifest's application element is merged into the main one; it has no name.
+    const debugApplication = debugManifest.manifest.application?.[0];
+    assert.equal(debugApplication?.$['android:networkSecurityConfig'], '@xml/dev_network_security_config');
+    assert.equal(
+      readFileSync(join(debug, 'res', 'raw', 'dev_stack_certificate.crt'), 'utf8'),
+      stackCertificate,
+    );
+    const config = readFileSync(join(debug, 'res', 'xml', 'dev_network_security_config.xml'), 'utf8');
+    const anchors = [...config.matchAll(/<certificates src="([^"]+)"/g)].map((match) => match[1]);
+    assert.deepEqual(anchors, ['system', '@raw/dev_stack_certificate']);
+    assert.doesNotMatch(config, /src="user"|overridePins/);
+  });
+
+  it('gives the release build no network security config and no extra certificate', () => {
+    // The main source set is what a release build is made of (there is no src/release).
+    assert.equal('android:networkSecurityConfig' in application.$, false);
+    const main = join(generated, 'android', 'app', 'src', 'main');
+    assert.equal(findFile(main, 'dev_stack_certificate.crt'), undefined);
+    assert.equal(findFile(main, 'dev_network_security_config.xml'), undefined);
+    assert.equal(existsSync(join(generated, 'android', 'app', 'src', 'release')), false);
   });
 
   it('lets a development build of the release variant use the debug key when no upload key is set', () => {

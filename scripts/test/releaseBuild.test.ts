@@ -168,6 +168,16 @@ describe('a release build for a phone', () => {
     assert.ok(schemes.includes('app-1-123456789012-ios-0a1b2c3d4e5f6a7b'), `schemes: ${schemes.join(', ')}`);
   });
 
+  it("carries neither the dev stack's certificate nor a config trusting it", () => {
+    const app = join(dir, 'android', 'app');
+    assert.equal(findFile(app, 'dev_stack_certificate.crt'), undefined);
+    assert.equal(findFile(app, 'dev_network_security_config.xml'), undefined);
+    assert.doesNotMatch(
+      readFileSync(join(app, 'src', 'debug', 'AndroidManifest.xml'), 'utf8'),
+      /networkSecurityConfig/,
+    );
+  });
+
   it("numbers the build for both stores from the app's version", () => {
     const appGradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     assert.match(appGradle, /^\s*versionCode 10000$/m);

@@ -61,7 +61,7 @@ function appIds(value: unknown, problems: string[]): FirebaseAppIds {
     const id = Object.prototype.hasOwnProperty.call(value, platform) ? value[platform] : undefined;
     if (typeof id !== 'string' || id.trim() === '') {
       problems.push(`"firebase.appId.${platform}" is missing or empty`);
-    } else if (!new RegExp(`^\\d+:\\d+:${platform}:[0-9a-f]+$`).test(id)) {
+    } else if (!new RegExp(`^\\d+:\\d+:${platform}:[0-9a-fA-F]+$`).test(id)) {
       problems.push(
         `"firebase.appId.${platform}" must be ${app} app's id, such as 1:123456789012:${platform}:0a1b2c3d`,
       );
