@@ -8,7 +8,7 @@ const store: Deployment = {
   firebase: {
     projectId: 'orvalen-shop',
     apiKey: 'key',
-    appId: '1:1:android:1',
+    appId: { web: '1:1:web:1', android: '1:1:android:1', ios: '1:1:ios:1' },
     authDomain: 'orvalen-shop.firebaseapp.com',
     databaseURL: 'https://orvalen-shop-default-rtdb.firebaseio.com',
     authEmulator: '',

@@ -139,8 +139,13 @@ describe('validateDeployment', () => {
   it.each([
     ['location/234', 0],
     ['couriers/{uid}/position', 2000],
-  ])('keeps the location path %s and a write interval of %i ms as given', (locationPath, minWriteIntervalMs) => {
-    const deployment = validateDeployment(withChange((d) => Object.assign(d, { locationPath, minWriteIntervalMs })));
-    expect(deployment).toMatchObject({ locationPath, minWriteIntervalMs });
-  });
+  ])(
+    'keeps the location path %s and a write interval of %i ms as given',
+    (locationPath, minWriteIntervalMs) => {
+      const deployment = validateDeployment(
+        withChange((d) => Object.assign(d, { locationPath, minWriteIntervalMs })),
+      );
+      expect(deployment).toMatchObject({ locationPath, minWriteIntervalMs });
+    },
+  );
 });

@@ -47,7 +47,11 @@ export const testDeployment: Deployment = validateDeployment(
     firebase: {
       projectId: 'demo-orvalen',
       apiKey: 'test-api-key',
-      appId: '1:000000000000:web:0000000000000000',
+      appId: {
+        web: '1:000000000000:web:0000000000000000',
+        android: '1:000000000000:android:0000000000000000',
+        ios: '1:000000000000:ios:0000000000000000',
+      },
       databaseURL: 'https://rtdb.shop.test',
     },
     mapTileUrl: '',

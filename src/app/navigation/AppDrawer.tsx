@@ -106,7 +106,10 @@ export function AppDrawerBranch() {
         tabBarInactiveTintColor: clientSettings.secondry,
         tabBarActiveBackgroundColor: clientSettings.backgroundColor,
         tabBarInactiveBackgroundColor: clientSettings.backgroundColor,
-        tabBarStyle: { backgroundColor: clientSettings.backgroundColor, height: TAB_BAR_HEIGHT + insets.bottom },
+        tabBarStyle: {
+          backgroundColor: clientSettings.backgroundColor,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+        },
         tabBarIconStyle: { marginTop: 7 },
         tabBarButtonTestID: `tabs.${route.name}`,
         tabBarAccessibilityLabel: route.name,

@@ -24,4 +24,7 @@ export const settingsLoaded = (settings: StoredServerSettings): ConfigAction => 
   payload: settings,
 });
 export const changeLatLong = (region: Region): ConfigAction => ({ type: GET_LAT_LONG, payload: region });
-export const changeStatus1 = (online: boolean): ConfigAction => ({ type: STATUS_OF_THE_BOY, payload: online });
+export const changeStatus1 = (online: boolean): ConfigAction => ({
+  type: STATUS_OF_THE_BOY,
+  payload: online,
+});
