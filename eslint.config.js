@@ -104,6 +104,11 @@ module.exports = defineConfig([
               message: 'The back-end layer imports no UI and no app wiring.',
             },
             {
+              target: './src/tracking',
+              from: './src/app',
+              message: 'Tracking stands beside the store: the root wires the two together, and tracking imports nothing of the app.',
+            },
+            {
               target: ['./src/screens', './src/tracking', './src/ui'],
               from: ['./src/services/deployment', './src/app/defaultServices.ts'],
               message: 'Screens take the deployment and the back-end from useServices().',

@@ -73,8 +73,8 @@ async function runPhase(label: string, rate: number, db: RealtimeDb, stack: DevS
     tracking,
     realtimeDb: timedDb,
     pathOf: async () => path,
-    dispatch: (action) => {
-      if (action.type === 'GET_LAT_LONG') phase.stored += 1;
+    onPosition: () => {
+      phase.stored += 1;
     },
     settings: { homeTitle: 'Ostrell', primary: '#3980ff' },
   });

@@ -10,17 +10,18 @@ import { ToastProvider } from '../ui/toast';
 import { availabilityCodeFor } from './availability';
 import { AvailabilitySwitch } from './AvailabilitySwitch';
 import { TrackingMessages } from './TrackingMessages';
+import { CourierTrackingProvider } from './useCourierTracking';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(online: boolean) {
   const services = createTestServices();
   services.credentials.values.set('pass', '482915');
-  const { store } = createTestStore(services);
+  const { store, tracking } = createTestStore(services);
   store.dispatch(changeStatus1(online));
   const messages: string[] = [];
-  store.tracking.subscribeMessages((message) => messages.push(message));
-  return { services, store, messages };
+  tracking.subscribeMessages((message) => messages.push(message));
+  return { services, store, tracking, messages };
 }
 
 describe('availability changes', () => {
@@ -28,13 +29,13 @@ describe('availability changes', () => {
     [true, 8],
     [false, 11],
   ])('from online=%s the code sent is %i, and the store changes only once the back-end accepts', async (wasOnline, code) => {
-    const { services, store } = setup(wasOnline);
+    const { services, store, tracking } = setup(wasOnline);
     let seenWhenSent: boolean | null = null;
     services.api.setAnswer('changeStatus', () => {
       seenWhenSent = store.getState().Config.statusOfBoy;
       return answerWith({ success: 1 });
     });
-    await store.tracking.toggle();
+    await tracking.toggle();
     expect(availabilityCodeFor(wasOnline)).toBe(code);
     expect(services.api.callsTo('changeStatus')).toEqual([{ password: '482915', availability_status: String(code) }]);
     expect(seenWhenSent).toBe(wasOnline);
@@ -47,11 +48,11 @@ describe('availability changes', () => {
     ['cannot be reached', false, failedWith('cannot-connect'), 'You are still offline: the store could not be reached. Try again.'],
     ['times out', true, failedWith('timeout'), 'You are still online: the store could not be reached. Try again.'],
   ])('a back-end that %s keeps the accepted availability, tracking with it, and says so', async (_case, wasOnline, answer, message) => {
-    const { services, store, messages } = setup(wasOnline);
+    const { services, store, tracking, messages } = setup(wasOnline);
     await settle();
     const runsBefore = services.locationTracking.runs.length;
     services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
-    await store.tracking.toggle();
+    await tracking.toggle();
     await settle();
     expect(store.getState().Config.statusOfBoy).toBe(wasOnline);
     expect(messages).toEqual([message]);
@@ -60,13 +61,13 @@ describe('availability changes', () => {
   });
 
   it('a record fetched while a change is on its way does not overrule it', async () => {
-    const { services, store, messages } = setup(false);
+    const { services, store, tracking, messages } = setup(false);
     let answer!: (value: FakeAnswer<'changeStatus'>) => void;
     services.api.setAnswer('changeStatus', () => new Promise((resolve) => (answer = resolve)));
-    const toggled = store.tracking.toggle();
+    const toggled = tracking.toggle();
     await settle();
-    store.tracking.followRecord(false);
-    store.tracking.followRecord(true);
+    tracking.followRecord(false);
+    tracking.followRecord(true);
     expect(store.getState().Config.statusOfBoy).toBe(false);
     answer(answerWith({ success: 1 }));
     await toggled;
@@ -75,17 +76,17 @@ describe('availability changes', () => {
   });
 
   it('a record whose fetch began before a change was asked for cannot undo the change', async () => {
-    const { services, store, messages } = setup(false);
+    const { services, store, tracking, messages } = setup(false);
     services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
-    const atFetch = store.tracking.changesAsked();
-    await store.tracking.toggle();
+    const atFetch = tracking.changesAsked();
+    await tracking.toggle();
     expect(store.getState().Config.statusOfBoy).toBe(true);
     // The record left the back-end before the change reached it.
-    store.tracking.followRecord(false, atFetch);
+    tracking.followRecord(false, atFetch);
     expect(store.getState().Config.statusOfBoy).toBe(true);
     expect(messages).toEqual([]);
     // A fetch begun after the change is believed.
-    store.tracking.followRecord(false, store.tracking.changesAsked());
+    tracking.followRecord(false, tracking.changesAsked());
     expect(store.getState().Config.statusOfBoy).toBe(false);
     expect(messages).toEqual(['You are offline: the store has you as unavailable']);
   });
@@ -97,10 +98,12 @@ describe('AvailabilitySwitch', () => {
     render(
       <Provider store={context.store}>
         <ServicesProvider services={context.services}>
-          <ToastProvider>
-            <TrackingMessages />
-            <AvailabilitySwitch />
-          </ToastProvider>
+          <CourierTrackingProvider tracking={context.tracking}>
+            <ToastProvider>
+              <TrackingMessages />
+              <AvailabilitySwitch />
+            </ToastProvider>
+          </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>,
     );

@@ -1,5 +1,8 @@
-import type { Services } from '../app/services';
-import { changeStatus1, type ConfigAction } from '../app/store/actions';
+import type { DeliveryApi } from '../api/deliveryApi';
+import type { LocationTrackingService, Region } from '../services/locationTracking/types';
+import type { PhoneAuth } from '../services/phoneAuth/types';
+import type { Reachability } from '../services/reachability/types';
+import type { RealtimeDb } from '../services/realtimeDb/types';
 import { availabilityCodeFor } from './availability';
 import { LocationTracker, type TrackerSettings, type TrackingState } from './locationTracker';
 import type { Timers } from './positionWriter';
@@ -14,6 +17,8 @@ export function resolveLocationPath(template: string, uid: string | null): strin
 }
 
 export type TrackingSnapshot = {
+  /** The availability the back-end accepted. */
+  online: boolean;
   tracking: TrackingState;
   /** The availability asked for and not yet answered by the back-end; null while none is. */
   pendingOnline: boolean | null;
@@ -26,12 +31,33 @@ export type CourierTrackingOptions = {
   timers?: Timers;
 };
 
-type StoreLike = {
-  getState(): { Config: { statusOfBoy: boolean } };
-  dispatch(action: ConfigAction): unknown;
+/** Where the app keeps the accepted availability (the store's `statusOfBoy`). */
+export type AvailabilityPort = {
+  get(): boolean;
+  set(online: boolean): void;
+  /** Called on any change of what the app keeps; `get()` says whether the availability changed. */
   subscribe(listener: () => void): () => void;
 };
 
+/** What tracking takes from the app and hands back: availability in, positions out. */
+export type TrackingPorts = {
+  availability: AvailabilityPort;
+  /** Each usable fix, before it goes to the database. */
+  onPosition(region: Region): void;
+};
+
+export type TrackingServices = {
+  locationTracking: LocationTrackingService;
+  realtimeDb: RealtimeDb;
+  phoneAuth: Pick<PhoneAuth, 'getUserId'>;
+  reachability: Pick<Reachability, 'subscribe'>;
+  api: Pick<DeliveryApi, 'changeStatus'>;
+};
+
+/**
+ * The courier's availability and tracking, beside the app's store: the accepted availability comes
+ * in through `TrackingPorts`; positions, notices (`getSnapshot().tracking`) and messages go out.
+ */
 export type CourierTracking = {
   readonly tracker: LocationTracker;
   getSnapshot(): TrackingSnapshot;
@@ -61,12 +87,12 @@ export const availabilityTexts = {
 };
 
 /**
- * Availability and tracking for the whole app, created with the store and the services: tracking
- * follows the accepted availability in the store, whichever screen is up or none.
+ * Availability and tracking for the whole app, created once at its root beside the store: tracking
+ * follows the accepted availability, whichever screen is up or none.
  */
 export function createCourierTracking(
-  store: StoreLike,
-  services: Pick<Services, 'locationTracking' | 'realtimeDb' | 'phoneAuth' | 'reachability' | 'api'>,
+  ports: TrackingPorts,
+  services: TrackingServices,
   settings: TrackerSettings,
   options: CourierTrackingOptions = {},
 ): CourierTracking {
@@ -75,14 +101,15 @@ export function createCourierTracking(
     tracking: services.locationTracking,
     realtimeDb: services.realtimeDb,
     pathOf: async () => resolveLocationPath(template, template.includes('{uid}') ? await services.phoneAuth.getUserId() : null),
-    dispatch: (action) => store.dispatch(action),
+    onPosition: ports.onPosition,
     settings,
     minWriteIntervalMs: options.minWriteIntervalMs,
     timers: options.timers,
   });
   const listeners = new Set<() => void>();
   const messageListeners = new Set<(message: string) => void>();
-  let snapshot: TrackingSnapshot = { tracking: tracker.getState(), pendingOnline: null };
+  const { availability } = ports;
+  let snapshot: TrackingSnapshot = { online: availability.get(), tracking: tracker.getState(), pendingOnline: null };
   let changes = 0;
   const update = (next: Partial<TrackingSnapshot>) => {
     snapshot = { ...snapshot, ...next };
@@ -95,12 +122,16 @@ export function createCourierTracking(
   const unsubscribers = [
     tracker.subscribe((tracking) => update({ tracking })),
     tracker.subscribeMessages(tell),
-    store.subscribe(() => tracker.update(store.getState().Config.statusOfBoy)),
+    availability.subscribe(() => {
+      const online = availability.get();
+      if (online !== snapshot.online) update({ online });
+      tracker.update(online);
+    }),
     services.reachability.subscribe((state) => {
       if (state.isConnected === true) tracker.connectionReturned();
     }),
   ];
-  tracker.update(store.getState().Config.statusOfBoy);
+  tracker.update(availability.get());
 
   return {
     tracker,
@@ -115,13 +146,13 @@ export function createCourierTracking(
     },
     async toggle() {
       if (snapshot.pendingOnline !== null) return;
-      const wasOnline = store.getState().Config.statusOfBoy;
+      const wasOnline = availability.get();
       changes += 1;
       update({ pendingOnline: !wasOnline });
       let message: string | null = null;
       try {
         const result = await services.api.changeStatus(availabilityCodeFor(wasOnline));
-        if (result.kind === 'ok') store.dispatch(changeStatus1(!wasOnline));
+        if (result.kind === 'ok') availability.set(!wasOnline);
         else if (result.kind === 'no-pin') message = availabilityTexts.noPin(wasOnline);
         else if (result.kind === 'refused' || result.kind === 'unclear') message = availabilityTexts.refused(wasOnline);
         else message = availabilityTexts.unreachable(wasOnline);
@@ -136,8 +167,8 @@ export function createCourierTracking(
     followRecord(online, changesAskedAtFetch = changes) {
       // A change on its way, or asked for since the fetch began, is settled by its own answer.
       if (snapshot.pendingOnline !== null || changesAskedAtFetch !== changes) return;
-      if (store.getState().Config.statusOfBoy === online) return;
-      store.dispatch(changeStatus1(online));
+      if (availability.get() === online) return;
+      availability.set(online);
       tell(availabilityTexts.fromRecord(online));
     },
     dispose() {

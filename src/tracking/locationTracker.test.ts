@@ -1,3 +1,4 @@
+import { changeLatLong } from '../app/store/actions';
 import { createFakeLocationTracking } from '../services/locationTracking/fake';
 import type { PermissionResult } from '../services/locationTracking/types';
 import { createFakeRealtimeDb } from '../services/realtimeDb/fake';
@@ -16,7 +17,7 @@ function setup(options: { asksFirst?: boolean } = {}) {
     tracking,
     realtimeDb,
     pathOf: async () => 'location/u1',
-    dispatch: store.dispatch,
+    onPosition: (region) => store.dispatch(changeLatLong(region)),
     settings: testSettings,
   });
   tracker.subscribeMessages((message) => messages.push(message));
@@ -125,6 +126,24 @@ describe('LocationTracker', () => {
     await settle();
     expect(realtimeDb.writes).toHaveLength(2);
     expect(store.getState().Config.lat).toBe(3);
+  });
+
+  it('a fix the platform delivers while its stop is still under way reaches neither the store nor the database', async () => {
+    const { tracker, tracking, realtimeDb, store } = setup();
+    tracker.update(true);
+    await settle();
+    tracking.emitFix({ latitude: 1, longitude: 1 });
+    await settle();
+    const release = tracking.holdStops();
+    tracker.update(false);
+    // The platform's run is still up until its stop completes.
+    expect(tracking.current?.name).toBe('Ostrell1');
+    tracking.emitFix({ latitude: 5, longitude: 5 });
+    await settle();
+    release();
+    await settle();
+    expect(store.getState().Config.lat).toBe(1);
+    expect(realtimeDb.writes).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,3 @@
-import type { ClientSettings } from '../app/settings';
-import { changeLatLong, type ConfigAction } from '../app/store/actions';
 import type {
   LocationTrackingService,
   PermissionRationale,
@@ -39,14 +37,16 @@ export type TrackingState =
   | { kind: 'watching'; approximate: boolean; problem: WriteProblem | null }
   | { kind: 'not-shared'; reason: NotSharedReason };
 
-export type TrackerSettings = Pick<ClientSettings, 'homeTitle' | 'primary'>;
+/** The app title (the run's name and the rationale) and the notification's colour. */
+export type TrackerSettings = { readonly homeTitle: string; readonly primary: string };
 
 export type LocationTrackerDeps = {
   tracking: LocationTrackingService;
   realtimeDb: RealtimeDb;
   /** Where this courier's position goes, or null when nobody is signed in. */
   pathOf: () => Promise<string | null>;
-  dispatch: (action: ConfigAction) => unknown;
+  /** Each usable fix, before it is written: the app keeps it as the courier's position. */
+  onPosition: (region: Region) => void;
   settings: TrackerSettings;
   minWriteIntervalMs?: number;
   timers?: Timers;
@@ -94,6 +94,9 @@ export function positionRecordOf(fix: PositionFix): PositionRecord {
 
 const INACTIVE: TrackingState = { kind: 'inactive' };
 
+/** One stretch online: its writer, and whether it is still the live one. */
+type Run = { live: boolean; writer: PositionWriter };
+
 function notSharedReasonOf(error: PositionError): NotSharedReason {
   if (error.kind === 'permission-denied') return 'permission-refused';
   if (error.kind === 'start-failed') return 'service-failed';
@@ -107,11 +110,11 @@ function notSharedReasonOf(error: PositionError): NotSharedReason {
  */
 export class LocationTracker {
   private readonly deps: LocationTrackerDeps;
-  /** Set when the start is asked for, so updates during a start still under way start nothing. */
-  private active = false;
-  /** Bumped on every transition; callbacks of an earlier session are ignored. */
-  private session = 0;
-  private writer: PositionWriter | null = null;
+  /**
+   * Set when the start is asked for, so updates during a start still under way start nothing;
+   * cleared (and its `live` with it) when going offline, so nothing of it reaches the writer.
+   */
+  private run: Run | null = null;
   private stopping: Promise<void> | null = null;
   private state: TrackingState = INACTIVE;
   private readonly listeners = new Set<(state: TrackingState) => void>();
@@ -126,7 +129,7 @@ export class LocationTracker {
   }
 
   isActive(): boolean {
-    return this.active;
+    return this.run !== null;
   }
 
   subscribe(listener: (state: TrackingState) => void): () => void {
@@ -142,13 +145,13 @@ export class LocationTracker {
 
   /** The availability now; only a change of it starts or stops anything. */
   update(online: boolean): void {
-    if (online && !this.active) this.goOnline();
-    else if (!online && this.active) this.goOffline();
+    if (online && !this.run) this.goOnline();
+    else if (!online && this.run) this.goOffline();
   }
 
   /** The phone is back on the network: the newest position goes at once. */
   connectionReturned(): void {
-    this.writer?.connectionReturned();
+    this.run?.writer.connectionReturned();
   }
 
   private tell(message: string): void {
@@ -161,27 +164,30 @@ export class LocationTracker {
   }
 
   private goOnline(): void {
-    this.active = true;
-    this.session += 1;
-    const session = this.session;
-    this.writer = createPositionWriter({
-      db: this.deps.realtimeDb,
-      pathOf: this.deps.pathOf,
-      timers: this.deps.timers,
-      minWriteIntervalMs: this.deps.minWriteIntervalMs,
-      onProblem: (problem) => {
-        if (session === this.session && this.state.kind === 'watching') this.setState({ ...this.state, problem });
-      },
-    });
+    const run: Run = {
+      live: true,
+      writer: createPositionWriter({
+        db: this.deps.realtimeDb,
+        pathOf: this.deps.pathOf,
+        timers: this.deps.timers,
+        minWriteIntervalMs: this.deps.minWriteIntervalMs,
+        onProblem: (problem) => {
+          if (run.live && this.state.kind === 'watching') this.setState({ ...this.state, problem });
+        },
+      }),
+    };
+    this.run = run;
     this.setState({ kind: 'starting' });
-    void this.start(session);
+    void this.start(run);
   }
 
   private goOffline(): void {
-    this.active = false;
-    this.session += 1;
-    this.writer?.close();
-    this.writer = null;
+    const run = this.run;
+    this.run = null;
+    if (run) {
+      run.live = false;
+      run.writer.close();
+    }
     const stopping: Promise<void> = this.deps.tracking
       .stop()
       .catch(() => undefined)
@@ -192,16 +198,16 @@ export class LocationTracker {
     this.setState(INACTIVE);
   }
 
-  private async start(session: number): Promise<void> {
+  private async start(run: Run): Promise<void> {
     // A stop still under way finishes first, so the new run never meets the old one.
     while (this.stopping) await this.stopping;
-    if (session !== this.session) return;
+    if (!run.live) return;
     const { tracking, settings } = this.deps;
     let approximate = false;
     if (tracking.asksPermissionBeforeStart()) {
       const result = await tracking.requestPermission(rationaleFor(String(settings.homeTitle)));
       // Went offline while the question was on screen: no run for a courier who is not online.
-      if (session !== this.session) return;
+      if (!run.live) return;
       if (!result.ok) {
         this.tell(result.message);
         this.setState({ kind: 'not-shared', reason: 'permission-failed' });
@@ -215,12 +221,12 @@ export class LocationTracker {
     }
     this.setState({ kind: 'watching', approximate, problem: null });
     const started = await tracking.start(runOptionsFor(settings, approximate), {
-      onFix: (fix) => this.onFix(session, fix),
-      onError: (error) => this.onError(session, error),
+      onFix: (fix) => this.onFix(run, fix),
+      onError: (error) => this.onError(run, error),
     });
-    if (session !== this.session) {
+    if (!run.live) {
       // Went offline while it started: that stop may have come before the run existed.
-      if (started.ok && !this.active) void tracking.stop();
+      if (started.ok && !this.run) void tracking.stop();
       return;
     }
     if (!started.ok) {
@@ -229,17 +235,18 @@ export class LocationTracker {
     }
   }
 
-  private onFix(session: number, fix: PositionFix): void {
-    if (session !== this.session) return;
+  // The one check that a fix still belongs to the live run: the platform may deliver late.
+  private onFix(run: Run, fix: PositionFix): void {
+    if (!run.live) return;
     const region = regionOf(fix);
     if (!Number.isFinite(region.latitude) || !Number.isFinite(region.longitude)) return;
-    // The store first, then the database.
-    this.deps.dispatch(changeLatLong(region));
-    this.writer?.write(positionRecordOf(fix));
+    // The app's copy first, then the database.
+    this.deps.onPosition(region);
+    run.writer.write(positionRecordOf(fix));
   }
 
-  private onError(session: number, error: PositionError): void {
-    if (session !== this.session) return;
+  private onError(run: Run, error: PositionError): void {
+    if (!run.live) return;
     this.tell(error.message);
     if (error.ended) this.setState({ kind: 'not-shared', reason: notSharedReasonOf(error) });
   }

@@ -175,7 +175,6 @@ export function createPositionWriter(options: PositionWriterOptions): PositionWr
 
   return {
     write(record) {
-      if (closed) return;
       latest = record;
       pending = record;
       pump();

@@ -12,6 +12,7 @@ import { renderScreen, settle } from '../../test/renderScreen';
 import { createTestServices, createTestStore } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { TrackingMessages } from '../../tracking/TrackingMessages';
+import { CourierTrackingProvider } from '../../tracking/useCourierTracking';
 import { ToastProvider } from '../../ui/toast';
 import { NavigationTree } from '../../app/navigation/NavigationTree';
 import { SettingsScreen } from './SettingsScreen';
@@ -341,14 +342,16 @@ describe('SettingsScreen', () => {
     services.credentials.values.set('pass', '482915');
     // The first fetch never answers: the header must not depend on a later drawing.
     services.api.setAnswer('deliveryBoyInfo', () => new Promise(() => undefined));
-    const { store } = createTestStore(services);
+    const { store, tracking } = createTestStore(services);
     render(
       <Provider store={store}>
         <ServicesProvider services={services}>
-          <ToastProvider>
-            <TrackingMessages />
-            <NavigationTree />
-          </ToastProvider>
+          <CourierTrackingProvider tracking={tracking}>
+            <ToastProvider>
+              <TrackingMessages />
+              <NavigationTree />
+            </ToastProvider>
+          </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>,
     );
