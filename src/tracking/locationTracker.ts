@@ -13,6 +13,7 @@ import {
   SERVER_TIMESTAMP,
   type PositionRecord,
   type PositionWriter,
+  realTimers,
   type Timers,
   type WriteProblem,
 } from './positionWriter';
@@ -26,6 +27,9 @@ export const REGION_SPAN = 0.09;
 export const POSITION_SOURCE = 'app Background';
 export const NOTIFICATION_TITLE = 'Background Tracking';
 export const NOTIFICATION_TEXT = 'ENABLED';
+export const LOCATION_OFF = 'Location is turned off on this phone: turn it on to share your position';
+/** A watch error is told once; the next is told only after fixes have come this long with no error. */
+export const ERROR_QUIET_MS = 60_000;
 
 /** Why an online courier's position is not being shared. */
 export type NotSharedReason = 'permission-refused' | 'permission-failed' | 'watch-ended' | 'service-failed';
@@ -33,8 +37,11 @@ export type NotSharedReason = 'permission-refused' | 'permission-failed' | 'watc
 export type TrackingState =
   | { kind: 'inactive' }
   | { kind: 'starting' }
-  /** `approximate`: only the coarse position is allowed; `problem`: the writes are not landing. */
-  | { kind: 'watching'; approximate: boolean; problem: WriteProblem | null }
+  /**
+   * `approximate`: only the coarse position is allowed; `problem`: the writes are not landing;
+   * `servicesOff`: the phone's location services are off (the run delivers again once they are on).
+   */
+  | { kind: 'watching'; approximate: boolean; problem: WriteProblem | null; servicesOff: boolean }
   | { kind: 'not-shared'; reason: NotSharedReason };
 
 /** The app title (the run's name and the rationale) and the notification's colour. */
@@ -94,8 +101,11 @@ export function positionRecordOf(fix: PositionFix): PositionRecord {
 
 const INACTIVE: TrackingState = { kind: 'inactive' };
 
-/** One stretch online: its writer, and whether it is still the live one. */
-type Run = { live: boolean; writer: PositionWriter };
+/**
+ * One stretch online: its writer, whether it is still the live one, and when the platform last
+ * reported a watch error (null: no error episode is going on).
+ */
+type Run = { live: boolean; writer: PositionWriter; lastErrorAt: number | null };
 
 function notSharedReasonOf(error: PositionError): NotSharedReason {
   if (error.kind === 'permission-denied') return 'permission-refused';
@@ -166,6 +176,7 @@ export class LocationTracker {
   private goOnline(): void {
     const run: Run = {
       live: true,
+      lastErrorAt: null,
       writer: createPositionWriter({
         db: this.deps.realtimeDb,
         pathOf: this.deps.pathOf,
@@ -219,10 +230,11 @@ export class LocationTracker {
       }
       approximate = result.answer === 'approximate';
     }
-    this.setState({ kind: 'watching', approximate, problem: null });
+    this.setState({ kind: 'watching', approximate, problem: null, servicesOff: false });
     const started = await tracking.start(runOptionsFor(settings, approximate), {
       onFix: (fix) => this.onFix(run, fix),
       onError: (error) => this.onError(run, error),
+      onServices: (enabled) => this.onServices(run, enabled),
     });
     if (!run.live) {
       // Went offline while it started: that stop may have come before the run existed.
@@ -240,6 +252,7 @@ export class LocationTracker {
     if (!run.live) return;
     const region = regionOf(fix);
     if (!Number.isFinite(region.latitude) || !Number.isFinite(region.longitude)) return;
+    if (run.lastErrorAt !== null && this.now() - run.lastErrorAt >= ERROR_QUIET_MS) run.lastErrorAt = null;
     // The app's copy first, then the database.
     this.deps.onPosition(region);
     run.writer.write(positionRecordOf(fix));
@@ -247,7 +260,24 @@ export class LocationTracker {
 
   private onError(run: Run, error: PositionError): void {
     if (!run.live) return;
-    this.tell(error.message);
-    if (error.ended) this.setState({ kind: 'not-shared', reason: notSharedReasonOf(error) });
+    if (error.ended) {
+      this.tell(error.message);
+      this.setState({ kind: 'not-shared', reason: notSharedReasonOf(error) });
+      return;
+    }
+    // Told once per episode: a browser may report an error before every fix, a phone a time-out
+    // every 20 s, and a toast each time would cover the screen.
+    if (run.lastErrorAt === null) this.tell(error.message);
+    run.lastErrorAt = this.now();
+  }
+
+  private onServices(run: Run, enabled: boolean): void {
+    if (!run.live || this.state.kind !== 'watching' || this.state.servicesOff === !enabled) return;
+    this.setState({ ...this.state, servicesOff: !enabled });
+    if (!enabled) this.tell(LOCATION_OFF);
+  }
+
+  private now(): number {
+    return (this.deps.timers ?? realTimers).now();
   }
 }

@@ -318,6 +318,19 @@ describe('SettingsScreen', () => {
     expect(branches).toEqual(['INTRO']);
   });
 
+  it('location services off while online: the notice says so in plain words, and goes once they are back on', async () => {
+    const context = await renderSettings();
+    act(() => void context.store.dispatch(changeStatus1(true)));
+    await settle();
+    act(() => context.services.locationTracking.emitServices(false));
+    expect(screen.getByTestId('settings.trackingNotice.text')).toHaveTextContent(
+      'Location is turned off on this phone: turn it on to share your position',
+    );
+    act(() => context.services.locationTracking.emitServices(true));
+    expect(screen.queryByTestId('settings.trackingNotice')).toBeNull();
+    expect(context.services.locationTracking.runs).toHaveLength(1);
+  });
+
   it('with only the approximate position allowed, tracking runs and the notice says precise location is off', async () => {
     const context = await renderSettings();
     context.services.locationTracking.permission = { ok: true, answer: 'approximate' };

@@ -31,6 +31,8 @@ export type FakeLocationTracking = LocationTrackingService & {
   emitFix(fix: PositionFix): void;
   /** An error from the platform; an ended error leaves the run up but delivering nothing. */
   emitError(error: PositionError): void;
+  /** The phone's location services turned off or on, as the run reports it. */
+  emitServices(enabled: boolean): void;
 };
 
 /** The real run logic over a platform host that records what it was asked to do. */
@@ -100,6 +102,9 @@ export function createFakeLocationTracking(options: { asksFirst?: boolean } = {}
       const handlers = current?.handlers;
       if (error.ended && current) current.handlers = null;
       handlers?.onError(error);
+    },
+    emitServices(enabled) {
+      current?.handlers?.onServices(enabled);
     },
   };
   return fake;

@@ -76,6 +76,11 @@ export type TrackingRunOptions = {
 export type TrackingRunHandlers = {
   onFix(fix: PositionFix): void;
   onError(error: PositionError): void;
+  /**
+   * The phone's location services were found off (at the run's start or later), or on again; only
+   * changes are reported, from "on" at the start. Once they are on again the run delivers by itself.
+   */
+  onServices(enabled: boolean): void;
 };
 
 export type TrackingStartResult = { ok: true; name: string } | { ok: false; name: string; message: string };
