@@ -22,6 +22,12 @@ export function createAppTracking(store: AppStore, services: Services, options: 
         subscribe: (listener) => store.subscribe(listener),
       },
       onPosition: (region) => void store.dispatch(changeLatLong(region)),
+      // The remembered login and the phone sign-in's persisted user, both restored from storage.
+      courierSignedIn: async () => {
+        await services.keyValue.open();
+        if (services.keyValue.get('login') !== true) return false;
+        return (await services.phoneAuth.sessionState()) === 'live';
+      },
     },
     services,
     settings,

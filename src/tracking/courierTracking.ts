@@ -4,8 +4,14 @@ import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { Reachability } from '../services/reachability/types';
 import type { RealtimeDb } from '../services/realtimeDb/types';
 import { availabilityCodeFor } from './availability';
-import { LocationTracker, type TrackerSettings, type TrackingState } from './locationTracker';
-import type { Timers } from './positionWriter';
+import {
+  LocationTracker,
+  positionRecordOf,
+  regionOf,
+  type TrackerSettings,
+  type TrackingState,
+} from './locationTracker';
+import type { PositionRecord, Timers } from './positionWriter';
 
 export const DEFAULT_LOCATION_PATH = 'location/{uid}';
 
@@ -44,6 +50,11 @@ export type TrackingPorts = {
   availability: AvailabilityPort;
   /** Each usable fix, before it goes to the database. */
   onPosition(region: Region): void;
+  /**
+   * Whether a courier is signed in on this phone, as a process the system started again (with
+   * no screen and nothing in memory) can learn it from what is stored.
+   */
+  courierSignedIn(): Promise<boolean>;
 };
 
 export type TrackingServices = {
@@ -97,10 +108,12 @@ export function createCourierTracking(
   options: CourierTrackingOptions = {},
 ): CourierTracking {
   const template = options.locationPath ?? DEFAULT_LOCATION_PATH;
+  const pathOf = async () =>
+    resolveLocationPath(template, template.includes('{uid}') ? await services.phoneAuth.getUserId() : null);
   const tracker = new LocationTracker({
     tracking: services.locationTracking,
     realtimeDb: services.realtimeDb,
-    pathOf: async () => resolveLocationPath(template, template.includes('{uid}') ? await services.phoneAuth.getUserId() : null),
+    pathOf,
     onPosition: ports.onPosition,
     settings,
     minWriteIntervalMs: options.minWriteIntervalMs,
@@ -119,7 +132,37 @@ export function createCourierTracking(
     for (const listener of [...messageListeners]) listener(message);
   };
 
+  // Fixes with no run in this process: the system started it again for a location update after
+  // the app's own was ended, and the service still shares the signed-in courier's position. Each
+  // newest fix is written in turn (a fix overtaken while waiting is skipped), and the delivery
+  // waits for its write, as the process may be frozen once it returns.
+  let coldChain: Promise<void> = Promise.resolve();
+  let coldNewest = 0;
+  const writeCold = (record: PositionRecord): Promise<void> => {
+    coldNewest += 1;
+    const seq = coldNewest;
+    coldChain = coldChain.then(async () => {
+      if (seq !== coldNewest || tracker.isActive()) return;
+      const path = await pathOf();
+      if (path !== null) await services.realtimeDb.set(path, record);
+    });
+    return coldChain;
+  };
+  const onFixesWithoutRun = async (fixes: readonly { latitude: number; longitude: number }[]): Promise<boolean> => {
+    // A run of this process is starting: it attaches its own delivery and restarts the service.
+    if (tracker.isActive()) return true;
+    if (!(await ports.courierSignedIn())) return false;
+    const newest = fixes[fixes.length - 1];
+    if (!newest || tracker.isActive()) return true;
+    const region = regionOf(newest);
+    if (!Number.isFinite(region.latitude) || !Number.isFinite(region.longitude)) return true;
+    ports.onPosition(region);
+    await writeCold(positionRecordOf(newest));
+    return true;
+  };
+
   const unsubscribers = [
+    services.locationTracking.onFixesWithoutRun(onFixesWithoutRun),
     tracker.subscribe((tracking) => update({ tracking })),
     tracker.subscribeMessages(tell),
     availability.subscribe(() => {

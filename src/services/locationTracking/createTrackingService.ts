@@ -1,4 +1,5 @@
 import type {
+  FixesWithoutRunHandler,
   LocationTrackingService,
   PermissionRationale,
   PermissionResult,
@@ -16,6 +17,8 @@ export type TrackingHost = {
   /** Throws when the platform cannot run; afterwards delivers through `handlers` until ended. */
   begin(run: TrackingRun, handlers: TrackingRunHandlers): Promise<void>;
   end(run: TrackingRun): Promise<void>;
+  /** Where the platform can deliver without a run (Android), whoever handles such fixes. */
+  onFixesWithoutRun?(handler: FixesWithoutRunHandler): () => void;
 };
 
 export const DEFAULT_NOTIFICATION_COLOR = '#ffffff';
@@ -89,5 +92,6 @@ export function createTrackingService(host: TrackingHost): LocationTrackingServi
     start,
     stop,
     isRunning: () => (active?.begun ?? false) || ending !== null,
+    onFixesWithoutRun: (handler) => host.onFixesWithoutRun?.(handler) ?? (() => undefined),
   };
 }

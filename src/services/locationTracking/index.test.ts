@@ -66,6 +66,27 @@ describe('the background location task', () => {
     await handleLocationTask({ data: { locations: [located(1, 2)] } });
     expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK_NAME);
   });
+
+  it.each([
+    [true, false, 'a signed-in courier: his fixes are handed on and the service goes on'],
+    [false, true, 'nobody to share for: the service ends'],
+  ])('with no run up, the handler answering %p ends the service: %p (%s)', async (goOn, ended, _why) => {
+    mockStarted.add(LOCATION_TASK_NAME);
+    const seen: unknown[] = [];
+    const detach = androidHost().onFixesWithoutRun!(async (fixes) => {
+      seen.push(fixes);
+      return goOn;
+    });
+    await handleLocationTask({ data: { locations: [located(1, 2), located(3, 4)] } });
+    detach();
+    expect(seen).toEqual([
+      [
+        { latitude: 1, longitude: 2 },
+        { latitude: 3, longitude: 4 },
+      ],
+    ]);
+    expect(mockStarted.has(LOCATION_TASK_NAME)).toBe(!ended);
+  });
 });
 
 describe('Android location permission: fine and coarse asked together', () => {
@@ -107,7 +128,8 @@ describe('Android tracking run: the foreground service is the watch', () => {
         notificationTitle: 'Background Tracking',
         notificationBody: 'ENABLED',
         notificationColor: '#3980ff',
-        killServiceOnDestroy: true,
+        // Swiping the app away leaves the service, its notification and the updates running.
+        killServiceOnDestroy: false,
       },
     });
     await handleLocationTask({ data: { locations: [located(1, 2), located(3, 4)] } });

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import { Alert, PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 
 import { createTrackingService, DEFAULT_NOTIFICATION_COLOR, messageOf, type TrackingHost } from './createTrackingService';
-import { attachLocationSink, LOCATION_TASK_NAME } from './task';
+import { attachLocationSink, handleLocationsWithoutRun, LOCATION_TASK_NAME } from './task';
 import type {
   LocationTrackingService,
   PermissionAnswer,
@@ -175,6 +175,10 @@ export function androidHost(checkEveryMs = SERVICES_CHECK_MS): TrackingHost {
   return {
     asksPermissionBeforeStart: true,
     requestPermission: async (rationale) => ({ ok: true, answer: await requestAndroidPermission(rationale) }),
+    onFixesWithoutRun: (handler) =>
+      handleLocationsWithoutRun((locations) =>
+        handler(locations.map(({ coords }) => ({ latitude: coords.latitude, longitude: coords.longitude }))),
+      ),
     async begin(run, handlers) {
       // Android 13 and later hide the service's notification unless this is granted; the service
       // runs either way, so a refusal changes nothing else.
@@ -233,7 +237,11 @@ export function androidHost(checkEveryMs = SERVICES_CHECK_MS): TrackingHost {
   };
 }
 
-/** The foreground service's options, the same at the start and when asked again. */
+/**
+ * The foreground service's options, the same at the start and when asked again. The service is
+ * not ended when the app is swiped away: the courier is still online at the store, and it exists
+ * so that fixes keep coming without the app in front. Its notification opens the app.
+ */
 export function locationTaskOptions(options: TrackingRunOptions): Location.LocationTaskOptions {
   return {
     accuracy: accuracyOf(options.watch, options.approximate),
@@ -242,7 +250,7 @@ export function locationTaskOptions(options: TrackingRunOptions): Location.Locat
       notificationTitle: options.taskTitle,
       notificationBody: options.taskDesc,
       notificationColor: options.color ?? DEFAULT_NOTIFICATION_COLOR,
-      killServiceOnDestroy: true,
+      killServiceOnDestroy: false,
     },
   };
 }

@@ -98,4 +98,13 @@ export type LocationTrackingService = {
   stop(): Promise<void>;
   /** True from a completed start until the next stop has completed. */
   isRunning(): boolean;
+  /**
+   * Fixes the platform delivered while no run is up in this process: on Android, a process the
+   * system started again for a location update after the app's own process was ended, with the
+   * service still running. `handler` answers whether the service should go on; false ends it.
+   * Elsewhere nothing delivers without a run.
+   */
+  onFixesWithoutRun(handler: FixesWithoutRunHandler): () => void;
 };
+
+export type FixesWithoutRunHandler = (fixes: readonly PositionFix[]) => Promise<boolean>;
