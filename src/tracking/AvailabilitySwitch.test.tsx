@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { answerWith, failedWith, type FakeAnswer } from '../api/fake';
+import type { DeliveryBoyRecord } from '../api/records';
 import { ServicesProvider } from '../app/services';
 import { clientSettings } from '../app/settings';
 import { changeStatus1 } from '../app/store/actions';
@@ -58,6 +59,31 @@ describe('availability changes', () => {
     expect(messages).toEqual([message]);
     expect(services.locationTracking.runs).toHaveLength(runsBefore);
     expect(services.locationTracking.current !== null).toBe(wasOnline);
+    // A lost answer sends nothing twice: the store is only asked what it holds.
+    expect(services.api.callsTo('changeStatus')).toHaveLength(1);
+  });
+
+  const recordWith = (availability_status: number) =>
+    answerWith({ success: 1, data: [{ first_name: 'ravi', availability_status } as unknown as DeliveryBoyRecord] });
+  it.each([
+    ['going offline, the answer times out; the store has him offline', true, failedWith('timeout'), recordWith(8), false, 'You are offline: the store took the change, though its answer was lost.'],
+    ['going online, the connection drops; the store has him online', false, failedWith('cannot-connect'), recordWith(11), true, 'You are online: the store took the change, though its answer was lost.'],
+    ['going offline, the answer times out; the store still has him online', true, failedWith('timeout'), recordWith(11), true, 'You are still online: the store did not get the change. Try again.'],
+    ['going online, a server error; the store still has him offline', false, failedWith('server', 502), recordWith(8), false, 'You are still offline: the store did not get the change. Try again.'],
+    ['going offline, the answer and the record both lost', true, failedWith('timeout'), failedWith('timeout'), true, 'You are still online: the store could not be reached. Try again.'],
+  ])('after a lost answer the store is asked: %s', async (_case, wasOnline, answer, record, online, message) => {
+    const { services, store, tracking, messages } = setup(wasOnline);
+    await settle();
+    services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
+    services.api.setAnswer('deliveryBoyInfo', record as FakeAnswer<'deliveryBoyInfo'>);
+    await tracking.toggle();
+    await settle();
+    expect(services.api.callsTo('changeStatus')).toHaveLength(1);
+    expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(1);
+    expect(store.getState().Config.statusOfBoy).toBe(online);
+    expect(tracking.getSnapshot()).toMatchObject({ online, pendingOnline: null });
+    expect(services.locationTracking.current !== null).toBe(online);
+    expect(messages).toEqual([message]);
   });
 
   it('a record fetched while a change is on its way does not overrule it', async () => {

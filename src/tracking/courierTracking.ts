@@ -1,4 +1,5 @@
-import type { DeliveryApi } from '../api/deliveryApi';
+import type { ApiFailureKind, DeliveryApi } from '../api/deliveryApi';
+import { isOfflineStatus } from '../api/records';
 import type { LocationTrackingService, Region } from '../services/locationTracking/types';
 import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { Reachability } from '../services/reachability/types';
@@ -62,7 +63,7 @@ export type TrackingServices = {
   realtimeDb: RealtimeDb;
   phoneAuth: Pick<PhoneAuth, 'getUserId'>;
   reachability: Pick<Reachability, 'subscribe'>;
-  api: Pick<DeliveryApi, 'changeStatus'>;
+  api: Pick<DeliveryApi, 'changeStatus' | 'deliveryBoyInfo'>;
 };
 
 /**
@@ -78,12 +79,21 @@ export type CourierTracking = {
   /** The switch: asks the back-end for the other availability, which holds only once accepted. */
   toggle(): Promise<void>;
   /**
-   * Counts the availability changes asked for so far; a record fetch notes it when it starts, so
-   * that a record fetched before a change was asked for cannot undo it.
+   * Counts the availability changes asked for so far, and those made elsewhere (log-out); a record
+   * fetch notes it when it starts, so that a record fetched before a change cannot undo it.
    */
   changesAsked(): number;
-  /** The availability in a freshly fetched record; a change is applied and told. */
+  /**
+   * The availability in a freshly fetched record. The first since launch or sign-in is applied
+   * silently (the courier has been shown nothing of the store's yet); a later one that differs
+   * from what he was shown is applied and told.
+   */
   followRecord(online: boolean, changesAskedAtFetch?: number): void;
+  /**
+   * Log-out: the availability goes false, so tracking has stopped before anything else happens; a
+   * record fetched before counts for nothing, and the next sign-in's first record is news to nobody.
+   */
+  signedOut(): void;
   dispose(): void;
 };
 
@@ -95,7 +105,12 @@ export const availabilityTexts = {
   noPin: (wasOnline: boolean) => `You are still ${word(wasOnline)}: sign in again to change it.`,
   fromRecord: (online: boolean) =>
     online ? 'You are online: the store has you as available' : 'You are offline: the store has you as unavailable',
+  lostButApplied: (online: boolean) => `You are ${word(online)}: the store took the change, though its answer was lost.`,
+  lostNotApplied: (wasOnline: boolean) => `You are still ${word(wasOnline)}: the store did not get the change. Try again.`,
 };
+
+// Failures after which the change may have reached the store: it is asked what it now holds.
+const LOST: ReadonlySet<ApiFailureKind> = new Set(['timeout', 'cannot-connect', 'server', 'bad-data']);
 
 /**
  * Availability and tracking for the whole app, created once at its root beside the store: tracking
@@ -124,6 +139,17 @@ export function createCourierTracking(
   const { availability } = ports;
   let snapshot: TrackingSnapshot = { online: availability.get(), tracking: tracker.getState(), pendingOnline: null };
   let changes = 0;
+  // Whether the courier has been shown an availability the store gave (a record, an answer).
+  let shownFromStore = false;
+  let settingOwn = false;
+  const setOwn = (online: boolean) => {
+    settingOwn = true;
+    try {
+      availability.set(online);
+    } finally {
+      settingOwn = false;
+    }
+  };
   const update = (next: Partial<TrackingSnapshot>) => {
     snapshot = { ...snapshot, ...next };
     for (const listener of [...listeners]) listener();
@@ -161,13 +187,32 @@ export function createCourierTracking(
     return true;
   };
 
+  // The store may have applied the change whose answer was lost: what it holds is what the
+  // courier is shown, and tracking follows it.
+  async function askAfterLostAnswer(wasOnline: boolean): Promise<string> {
+    const fetched = await services.api.deliveryBoyInfo();
+    if (fetched.kind !== 'ok' || fetched.record === null) return availabilityTexts.unreachable(wasOnline);
+    const online = !isOfflineStatus(fetched.record.availability_status);
+    if (online === wasOnline) return availabilityTexts.lostNotApplied(wasOnline);
+    setOwn(online);
+    return availabilityTexts.lostButApplied(online);
+  }
+
   const unsubscribers = [
     services.locationTracking.onFixesWithoutRun(onFixesWithoutRun),
     tracker.subscribe((tracking) => update({ tracking })),
     tracker.subscribeMessages(tell),
     availability.subscribe(() => {
       const online = availability.get();
-      if (online !== snapshot.online) update({ online });
+      if (online !== snapshot.online) {
+        // Changed elsewhere (log-out): no record fetched before counts, and the next sign-in's
+        // first record is news to nobody.
+        if (!settingOwn) {
+          changes += 1;
+          shownFromStore = false;
+        }
+        update({ online });
+      }
       tracker.update(online);
     }),
     services.reachability.subscribe((state) => {
@@ -195,13 +240,15 @@ export function createCourierTracking(
       let message: string | null = null;
       try {
         const result = await services.api.changeStatus(availabilityCodeFor(wasOnline));
-        if (result.kind === 'ok') availability.set(!wasOnline);
+        if (result.kind === 'ok') setOwn(!wasOnline);
         else if (result.kind === 'no-pin') message = availabilityTexts.noPin(wasOnline);
         else if (result.kind === 'refused' || result.kind === 'unclear') message = availabilityTexts.refused(wasOnline);
+        else if (LOST.has(result.kind)) message = await askAfterLostAnswer(wasOnline);
         else message = availabilityTexts.unreachable(wasOnline);
       } catch {
         message = availabilityTexts.unreachable(wasOnline);
       } finally {
+        shownFromStore = true;
         update({ pendingOnline: null });
       }
       if (message) tell(message);
@@ -210,9 +257,16 @@ export function createCourierTracking(
     followRecord(online, changesAskedAtFetch = changes) {
       // A change on its way, or asked for since the fetch began, is settled by its own answer.
       if (snapshot.pendingOnline !== null || changesAskedAtFetch !== changes) return;
+      const told = shownFromStore;
+      shownFromStore = true;
       if (availability.get() === online) return;
-      availability.set(online);
-      tell(availabilityTexts.fromRecord(online));
+      setOwn(online);
+      if (told) tell(availabilityTexts.fromRecord(online));
+    },
+    signedOut() {
+      changes += 1;
+      shownFromStore = false;
+      setOwn(false);
     },
     dispose() {
       unsubscribers.forEach((unsubscribe) => unsubscribe());

@@ -270,13 +270,55 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    [11, 'You are online: the store has you as available'],
-    [8, null],
-  ])('a record with availability %j found while offline is applied with a message saying so', async (status, message) => {
-    await renderSettings({ answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }) });
+    [11, true],
+    [8, false],
+  ])('the first record of a launch (availability %j) is applied without a word: the courier was shown nothing of the store yet', async (status, online) => {
+    const { store, services } = await renderSettings({ answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }) });
     await settle();
-    if (message) expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
-    else expect(screen.queryByTestId('toast.message')).toBeNull();
+    expect(store.getState().Config.statusOfBoy).toBe(online);
+    expect(services.locationTracking.current !== null).toBe(online);
+    expect(screen.queryByTestId('toast.message')).toBeNull();
+  });
+
+  it.each([
+    [[11, 11, 11], []],
+    [[8, 11], ['You are online: the store has you as available']],
+    [[11, 8, 11], ['You are offline: the store has you as unavailable', 'You are online: the store has you as available']],
+  ])('records fetched in turn (%j) tell only of an availability other than the one shown: %j', async (statuses, told) => {
+    const { services, tracking } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: statuses[0] }] }),
+    });
+    const messages: string[] = [];
+    tracking.subscribeMessages((message) => messages.push(message));
+    await settle();
+    for (const status of statuses.slice(1)) {
+      services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }));
+      fireEvent.press(screen.getByTestId('settings.header.refresh'));
+      await settle();
+    }
+    expect(messages).toEqual(told);
+  });
+
+  it('a record that lands after log-out neither tells of nor changes an availability', async () => {
+    const { services, store, tracking, branches } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 8 }] }),
+    });
+    await settle();
+    const messages: string[] = [];
+    tracking.subscribeMessages((message) => messages.push(message));
+    let answer!: (value: FakeAnswer<'deliveryBoyInfo'>) => void;
+    services.api.setAnswer('deliveryBoyInfo', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('settings.header.refresh'));
+    await settle();
+    fireEvent.press(screen.getByTestId('settings.logout'));
+    fireEvent.press(screen.getByTestId('settings.logoutDialog.ok'));
+    await settle();
+    expect(branches).toEqual(['INTRO']);
+    await act(async () => answer(answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] })));
+    await settle();
+    expect(store.getState().Config.statusOfBoy).toBe(false);
+    expect(services.locationTracking.runs).toHaveLength(0);
+    expect(messages).toEqual([]);
   });
 
   it('a record that finds an online courier offline at the store says so and stops tracking', async () => {
