@@ -78,6 +78,8 @@ export type CourierTracking = {
   subscribeMessages(listener: (message: string) => void): () => void;
   /** The switch: asks the back-end for the other availability, which holds only once accepted. */
   toggle(): Promise<void>;
+  /** The switch's change towards online, from wherever the courier is; nothing while online or asking. */
+  goOnline(): Promise<void>;
   /**
    * Counts the availability changes asked for so far, and those made elsewhere (log-out); a record
    * fetch notes it when it starts, so that a record fetched before a change cannot undo it.
@@ -198,6 +200,28 @@ export function createCourierTracking(
     return availabilityTexts.lostButApplied(online);
   }
 
+  async function toggle(): Promise<void> {
+    if (snapshot.pendingOnline !== null) return;
+    const wasOnline = availability.get();
+    changes += 1;
+    update({ pendingOnline: !wasOnline });
+    let message: string | null = null;
+    try {
+      const result = await services.api.changeStatus(availabilityCodeFor(wasOnline));
+      if (result.kind === 'ok') setOwn(!wasOnline);
+      else if (result.kind === 'no-pin') message = availabilityTexts.noPin(wasOnline);
+      else if (result.kind === 'refused' || result.kind === 'unclear') message = availabilityTexts.refused(wasOnline);
+      else if (LOST.has(result.kind)) message = await askAfterLostAnswer(wasOnline);
+      else message = availabilityTexts.unreachable(wasOnline);
+    } catch {
+      message = availabilityTexts.unreachable(wasOnline);
+    } finally {
+      shownFromStore = true;
+      update({ pendingOnline: null });
+    }
+    if (message) tell(message);
+  }
+
   const unsubscribers = [
     services.locationTracking.onFixesWithoutRun(onFixesWithoutRun),
     tracker.subscribe((tracking) => update({ tracking })),
@@ -232,27 +256,8 @@ export function createCourierTracking(
       messageListeners.add(listener);
       return () => void messageListeners.delete(listener);
     },
-    async toggle() {
-      if (snapshot.pendingOnline !== null) return;
-      const wasOnline = availability.get();
-      changes += 1;
-      update({ pendingOnline: !wasOnline });
-      let message: string | null = null;
-      try {
-        const result = await services.api.changeStatus(availabilityCodeFor(wasOnline));
-        if (result.kind === 'ok') setOwn(!wasOnline);
-        else if (result.kind === 'no-pin') message = availabilityTexts.noPin(wasOnline);
-        else if (result.kind === 'refused' || result.kind === 'unclear') message = availabilityTexts.refused(wasOnline);
-        else if (LOST.has(result.kind)) message = await askAfterLostAnswer(wasOnline);
-        else message = availabilityTexts.unreachable(wasOnline);
-      } catch {
-        message = availabilityTexts.unreachable(wasOnline);
-      } finally {
-        shownFromStore = true;
-        update({ pendingOnline: null });
-      }
-      if (message) tell(message);
-    },
+    toggle,
+    goOnline: () => (availability.get() ? Promise.resolve() : toggle()),
     changesAsked: () => changes,
     followRecord(online, changesAskedAtFetch = changes) {
       // A change on its way, or asked for since the fetch began, is settled by its own answer.
