@@ -370,4 +370,28 @@ describe('availability and tracking', () => {
     assert.ok(toasts.filter((text) => text === 'Position unavailable').length <= 1, `told at most once: ${JSON.stringify(toasts)}`);
     await page.context().close();
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 720 },
+  ]) {
+    it(`an offline courier goes online from the order list, with the switch's request (${viewport.width}x${viewport.height})`, async () => {
+      await e2e.stack.reset();
+      const since = Date.now();
+      const page = await trackedPage(e2e, COURIER_OFFLINE, START, viewport);
+      await page.getByTestId('tabs.Dashboard').click();
+      const dashboard = page.getByTestId('screen.DashboardScreen');
+      await dashboard.getByTestId('orders.offline').waitFor({ timeout: WAIT_MS });
+      await waitOnTop(page, 'orders.goOnline');
+      await e2e.stack.clearRequests();
+      await dashboard.getByTestId('orders.goOnline').click();
+      await dashboard.locator('[data-testid^="orders.card."]').first().waitFor({ timeout: WAIT_MS });
+      assert.deepEqual(await changeStatusCodes(e2e), ['11']);
+      assert.equal(await dashboard.getByTestId('orders.offline').count(), 0);
+      await waitForPosition(e2e, START, since);
+      await page.getByTestId('tabs.Settings').click();
+      assert.equal(await word(page), 'online');
+      await page.context().close();
+    });
+  }
 });
