@@ -81,4 +81,16 @@ describe('a process started again by the system for a location update (Android)'
     expect(puts.map(({ body }) => (body as { latitude: number }).latitude)).toEqual([3]);
     tracking.dispose();
   });
+
+  it('once the app has learnt that the store has him offline, a service left running is ended at its next delivery', async () => {
+    const { tracking, puts } = coldProcess({ login: true, signedIn: true });
+    await handleLocationTask({ data: { locations: [located(1, 1)] } });
+    expect(puts).toHaveLength(1);
+    // The app is opened in this process and its record fetch finds him offline.
+    tracking.followRecord(false);
+    await handleLocationTask({ data: { locations: [located(2, 2)] } });
+    expect(puts).toHaveLength(1);
+    expect(mockStarted.has(LOCATION_TASK_NAME)).toBe(false);
+    tracking.dispose();
+  });
 });

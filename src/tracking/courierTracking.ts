@@ -12,7 +12,7 @@ import {
   type TrackerSettings,
   type TrackingState,
 } from './locationTracker';
-import type { PositionRecord, Timers } from './positionWriter';
+import { POSITION_WRITE_TIMEOUT_MS, type PositionRecord, type Timers } from './positionWriter';
 
 export const DEFAULT_LOCATION_PATH = 'location/{uid}';
 
@@ -143,8 +143,12 @@ export function createCourierTracking(
   let changes = 0;
   // Whether the courier has been shown an availability the store gave (a record, an answer).
   let shownFromStore = false;
+  // Whether this process has learnt the availability from the store (a record, an answer, a
+  // log-out); until then a process the system started again cannot know it.
+  let availabilityKnown = false;
   let settingOwn = false;
   const setOwn = (online: boolean) => {
+    availabilityKnown = true;
     settingOwn = true;
     try {
       availability.set(online);
@@ -172,13 +176,15 @@ export function createCourierTracking(
     coldChain = coldChain.then(async () => {
       if (seq !== coldNewest || tracker.isActive()) return;
       const path = await pathOf();
-      if (path !== null) await services.realtimeDb.set(path, record);
+      if (path !== null) await services.realtimeDb.set(path, record, { timeoutMs: POSITION_WRITE_TIMEOUT_MS });
     });
     return coldChain;
   };
   const onFixesWithoutRun = async (fixes: readonly { latitude: number; longitude: number }[]): Promise<boolean> => {
     // A run of this process is starting: it attaches its own delivery and restarts the service.
     if (tracker.isActive()) return true;
+    // A service left running by an ended process, for a courier the store has had offline since.
+    if (availabilityKnown && !availability.get()) return false;
     if (!(await ports.courierSignedIn())) return false;
     const newest = fixes[fixes.length - 1];
     if (!newest || tracker.isActive()) return true;
@@ -264,6 +270,7 @@ export function createCourierTracking(
       if (snapshot.pendingOnline !== null || changesAskedAtFetch !== changes) return;
       const told = shownFromStore;
       shownFromStore = true;
+      availabilityKnown = true;
       if (availability.get() === online) return;
       setOwn(online);
       if (told) tell(availabilityTexts.fromRecord(online));
