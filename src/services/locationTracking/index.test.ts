@@ -1,6 +1,6 @@
 import { Alert, PermissionsAndroid, TurboModuleRegistry } from 'react-native';
 
-import { androidHost, createLocationTracking, permissionAnswerOf, requestAndroidPermission } from './index';
+import { androidHost, createLocationTracking, iosHost, permissionAnswerOf, requestAndroidPermission } from './index';
 import { handleLocationTask, LOCATION_TASK_NAME } from './task';
 import { createTrackingService } from './createTrackingService';
 import type { TrackingRunOptions } from './types';
@@ -256,5 +256,22 @@ describe('location services turned off and on (Android)', () => {
     mockServices.enabled = false;
     await jest.advanceTimersByTimeAsync(9000);
     expect(seen.services).toEqual([false, true]);
+  });
+
+  it('iOS: off at the start is said, and the system\'s own watch needs nothing once they are back on', async () => {
+    mockServices.enabled = false;
+    const service = createTrackingService(iosHost(3000));
+    const { seen, handlers } = record();
+    await service.start(OPTIONS, handlers);
+    expect(seen.services).toEqual([false]);
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(seen.errors).toEqual([]);
+    mockServices.enabled = true;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(seen.services).toEqual([false, true]);
+    expect(Location.watchPositionAsync).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(seen.errors).toEqual(['timeout']);
+    await service.stop();
   });
 });
