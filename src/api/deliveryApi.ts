@@ -29,7 +29,19 @@ export type ApiFailure = {
   /** Present when the server answered. */
   status?: number;
   description: string;
+  /** The back-end's own sentence from the body of a non-2xx answer, where it gave one. */
+  serverMessage?: string;
 };
+
+/** What to tell the courier of a failure where the back-end said why, or null where it did not. */
+export function failureReason(result: ApiResult<object>): string | null {
+  return isApiFailure(result) && result.serverMessage !== undefined ? result.serverMessage : null;
+}
+
+/** A sentence of ours followed by the back-end's reason, where it gave one. */
+export function withReason(message: string, reason: string | null): string {
+  return reason === null ? message : `${message} ${reason}`;
+}
 
 /** The back-end said no; `message` is its sentence for the courier ("" when it gave none). */
 export type ApiRefusal = { kind: 'refused'; message: string };
@@ -74,6 +86,7 @@ export function decodeAnswer<T extends object>(answer: ApiAnswer, read: (body: u
   if (!answer.ok) {
     const failure: ApiFailure = { kind: answer.kind, description: answer.description };
     if (answer.status !== undefined) failure.status = answer.status;
+    if (answer.serverMessage !== undefined) failure.serverMessage = answer.serverMessage;
     return failure;
   }
   const body: unknown = answer.data;

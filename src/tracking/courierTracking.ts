@@ -1,3 +1,4 @@
+import { failureReason } from '../api/deliveryApi';
 import type { Services } from '../app/services';
 import { changeStatus1, type ConfigAction } from '../app/store/actions';
 import { availabilityCodeFor } from './availability';
@@ -55,6 +56,7 @@ const word = (online: boolean) => (online ? 'online' : 'offline');
 export const availabilityTexts = {
   refused: (wasOnline: boolean) => `You are still ${word(wasOnline)}: the store did not accept the change. Try again.`,
   unreachable: (wasOnline: boolean) => `You are still ${word(wasOnline)}: the store could not be reached. Try again.`,
+  storeSaid: (wasOnline: boolean, reason: string) => `You are still ${word(wasOnline)}. ${reason}`,
   noPin: (wasOnline: boolean) => `You are still ${word(wasOnline)}: sign in again to change it.`,
   fromRecord: (online: boolean) =>
     online ? 'You are online: the store has you as available' : 'You are offline: the store has you as unavailable',
@@ -124,7 +126,10 @@ export function createCourierTracking(
         if (result.kind === 'ok') store.dispatch(changeStatus1(!wasOnline));
         else if (result.kind === 'no-pin') message = availabilityTexts.noPin(wasOnline);
         else if (result.kind === 'refused' || result.kind === 'unclear') message = availabilityTexts.refused(wasOnline);
-        else message = availabilityTexts.unreachable(wasOnline);
+        else {
+          const reason = failureReason(result);
+          message = reason === null ? availabilityTexts.unreachable(wasOnline) : availabilityTexts.storeSaid(wasOnline, reason);
+        }
       } catch {
         message = availabilityTexts.unreachable(wasOnline);
       } finally {

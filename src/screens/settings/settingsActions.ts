@@ -1,8 +1,12 @@
+import { failureReason } from '../../api/deliveryApi';
 import { OFFLINE_CODE, type DeliveryBoyRecord } from '../../api/records';
 import type { AppThunk } from '../../app/store/createAppStore';
 
 /** How one record fetch ended: the record stored, or nothing changed. */
-export type BoyInfoOutcome = { kind: 'stored'; record: DeliveryBoyRecord } | { kind: 'unchanged' };
+export type BoyInfoOutcome =
+  | { kind: 'stored'; record: DeliveryBoyRecord }
+  /** `reason`: the back-end's own sentence where a failed answer gave one. */
+  | { kind: 'unchanged'; reason: string | null };
 
 /**
  * Fetches the courier's record and stores it under `customerData`. A refusal, a failure, or a
@@ -11,7 +15,7 @@ export type BoyInfoOutcome = { kind: 'stored'; record: DeliveryBoyRecord } | { k
  */
 export const getBoyInfo = (): AppThunk<Promise<BoyInfoOutcome>> => async (_dispatch, _getState, services) => {
   const result = await services.api.deliveryBoyInfo();
-  if (result.kind !== 'ok' || result.record === null) return { kind: 'unchanged' };
+  if (result.kind !== 'ok' || result.record === null) return { kind: 'unchanged', reason: failureReason(result) };
   const { record } = result;
   services.keyValue.set('customerData', record);
   return { kind: 'stored', record };
