@@ -13,6 +13,7 @@ import { createFakePhoneAuth, type FakePhoneAuth } from '../services/phoneAuth/f
 import { createFakeLocationTracking, type FakeLocationTracking } from '../services/locationTracking/fake';
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import { createFakeRealtimeDb, type FakeRealtimeDb } from '../services/realtimeDb/fake';
+import { createFakeNotifier, type FakeNotifier } from '../services/notifications/fake';
 import type { PlatformKind } from '../services/platform/types';
 
 export type TestServices = Services & {
@@ -25,6 +26,7 @@ export type TestServices = Services & {
   map: FakeMapService;
   locationTracking: FakeLocationTracking;
   realtimeDb: FakeRealtimeDb;
+  notifier: FakeNotifier;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -51,6 +53,8 @@ export const testDeployment: Deployment = validateDeployment(
       databaseURL: 'https://rtdb.shop.test',
     },
     mapTileUrl: '',
+    // Screen tests count the order requests they cause; the new-order tests turn asking on.
+    orderPollSeconds: 0,
   },
   'the test deployment',
 );
@@ -78,6 +82,7 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     deviceInfo: createFakeDeviceInfo(),
     map: createFakeMapService(),
     locationTracking: createFakeLocationTracking({ asksFirst: platform === 'android' }),
+    notifier: createFakeNotifier(platform === 'web' ? 'in-app' : 'system'),
     realtimeDb: createFakeRealtimeDb(),
     alerts: [] as string[],
     restarts: 0,

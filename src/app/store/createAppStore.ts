@@ -8,6 +8,7 @@ import {
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { createReachabilityMiddleware, reachabilityReducer } from '../../services/reachability/store';
+import { createNewOrderAlerts, type NewOrderAlerts, type Timers as NewOrderTimers } from '../../newOrders/newOrderAlerts';
 import { createCourierTracking, type CourierTracking, type CourierTrackingOptions } from '../../tracking/courierTracking';
 import type { TrackerSettings } from '../../tracking/locationTracker';
 import type { Services } from '../services';
@@ -30,9 +31,13 @@ export type AppThunk<R = void> = (
  * The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's
  * types), and the courier's availability and tracking, which live as long as the store.
  */
-export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch; tracking: CourierTracking };
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & {
+  dispatch: AppDispatch;
+  tracking: CourierTracking;
+  newOrders: NewOrderAlerts;
+};
 
-export type AppStoreOptions = CourierTrackingOptions & { settings?: TrackerSettings };
+export type AppStoreOptions = CourierTrackingOptions & { settings?: TrackerSettings; newOrderTimers?: NewOrderTimers };
 
 export function createAppStore(services: Services, options: AppStoreOptions = {}): AppStore {
   const store = createStore(
@@ -41,10 +46,11 @@ export function createAppStore(services: Services, options: AppStoreOptions = {}
       createReachabilityMiddleware() as Middleware,
       withExtraArgument<RootState, { type: string }, Services>(services) as Middleware,
     ),
-  ) as Omit<AppStore, 'tracking'>;
-  const { settings = clientSettings, ...trackingOptions } = options;
-  const { locationPath, minWriteIntervalMs } = services.deployment;
+  ) as Omit<AppStore, 'tracking' | 'newOrders'>;
+  const { settings = clientSettings, newOrderTimers, ...trackingOptions } = options;
+  const { locationPath, minWriteIntervalMs, orderPollSeconds } = services.deployment;
   return Object.assign(store, {
     tracking: createCourierTracking(store, services, settings, { locationPath, minWriteIntervalMs, ...trackingOptions }),
+    newOrders: createNewOrderAlerts(store, services, { pollSeconds: orderPollSeconds, timers: newOrderTimers }),
   });
 }

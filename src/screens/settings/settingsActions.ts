@@ -1,6 +1,7 @@
 import { failureReason } from '../../api/deliveryApi';
 import { OFFLINE_CODE, type DeliveryBoyRecord } from '../../api/records';
 import type { AppThunk } from '../../app/store/createAppStore';
+import { TOLD_ORDERS_KEY } from '../../newOrders/newOrderAlerts';
 
 /** How one record fetch ended: the record stored, or nothing changed. */
 export type BoyInfoOutcome =
@@ -32,6 +33,7 @@ export const finishLogOut = (): AppThunk<Promise<void>> => async (_dispatch, _ge
   } finally {
     services.keyValue.set('customerData', '');
     services.keyValue.set('login', false);
+    services.keyValue.set(TOLD_ORDERS_KEY, null);
     // Nothing reads the PIN once signed out; the next sign-in stores it again.
     await services.credentials.deleteItem('pass').catch(() => undefined);
     await services.phoneAuth.signOut().catch(() => undefined);
