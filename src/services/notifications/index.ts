@@ -23,13 +23,8 @@ export function orderIdOf(data: unknown): string | null {
 
 /** expo-notifications: local notifications, posted at once; no push service is involved. */
 export function createNewOrderNotifier(): NewOrderNotifier {
-  // Shown with sound while the app is in front too; other notifications keep the library's handling.
-  Notifications.setNotificationHandler({
-    handleNotification: async (notification) => {
-      const ours = orderIdOf(notification.request.content.data) !== null;
-      return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: !ours };
-    },
-  });
+  // No handler of our own: the library's default shows a notification that arrives while the app
+  // is in front as a banner with its sound, as it would in the background.
   let prepared: Promise<void> | null = null;
   let lastHandled: string | null = null;
 
