@@ -31,7 +31,8 @@ async function setup({ storage = {}, pollSeconds = 30, platform = 'android' }: S
 
 const asked = (services: TestServices) => services.api.callsTo('orders').length;
 const told = (services: TestServices) => services.notifier.notices.map((notice) => notice.orderId);
-const answering = (services: TestServices, orders: OrderRecord[]) => services.api.setAnswer('orders', ordersAnswer(orders));
+const answering = (services: TestServices, orders: OrderRecord[]) =>
+  services.api.setAnswer('orders', ordersAnswer(orders));
 const orders = (...ids: number[]) => ids.map((id) => makeOrder(id, 'Pending'));
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
@@ -65,7 +66,7 @@ describe('asking for orders', () => {
     store.newOrders.dispose();
   });
 
-  it('asks at the deployment\'s interval, and not at all with 0', async () => {
+  it("asks at the deployment's interval, and not at all with 0", async () => {
     const fast = await setup({ pollSeconds: 5 });
     answering(fast.services, orders(1));
     fast.store.dispatch(changeStatus1(true));
@@ -193,7 +194,9 @@ describe('telling of new orders', () => {
     expect(told(first.services)).toEqual(['2']);
     first.store.newOrders.dispose();
 
-    const next = await setup({ storage: { [TOLD_ORDERS_KEY]: JSON.parse(first.services.keyValue.disk.get(TOLD_ORDERS_KEY)!) } });
+    const next = await setup({
+      storage: { [TOLD_ORDERS_KEY]: JSON.parse(first.services.keyValue.disk.get(TOLD_ORDERS_KEY)!) },
+    });
     answering(next.services, orders(1, 2, 4));
     next.store.dispatch(changeStatus1(true));
     await wait(0);
@@ -279,7 +282,9 @@ describe('telling of new orders', () => {
     ['text', 'garbage'],
     ['an object', { 1: true }],
   ])('takes %s as a first sign-in: nothing is told of what is there', async (_case, stored) => {
-    const { services, store } = await setup({ storage: stored === undefined ? {} : { [TOLD_ORDERS_KEY]: stored } });
+    const { services, store } = await setup({
+      storage: stored === undefined ? {} : { [TOLD_ORDERS_KEY]: stored },
+    });
     answering(services, orders(1, 2));
     store.dispatch(changeStatus1(true));
     await wait(0);
@@ -300,7 +305,7 @@ describe('telling of new orders', () => {
 });
 
 describe('opening a told order', () => {
-  it('hands a pressed notice\'s order to the navigation, waiting for it when it is not there yet', async () => {
+  it("hands a pressed notice's order to the navigation, waiting for it when it is not there yet", async () => {
     const { services, store } = await setup();
     answering(services, orders(1));
     store.dispatch(changeStatus1(true));
@@ -377,9 +382,17 @@ describe('the notice and the stored ids', () => {
     ['name and address', {}, 'Customer 7 · 1 Mall Road, Lahore'],
     ['no name', { customers_name: '  ' }, '1 Mall Road, Lahore'],
     ['no address', { delivery_street_address: undefined, delivery_city: '' }, 'Customer 7'],
-    ['nothing to say', { customers_name: undefined, delivery_street_address: undefined, delivery_city: undefined }, 'Open it to see the details.'],
+    [
+      'nothing to say',
+      { customers_name: undefined, delivery_street_address: undefined, delivery_city: undefined },
+      'Open it to see the details.',
+    ],
   ])('%s', (_case, overrides, body) => {
-    expect(noticeOf('7', makeOrder(7, 'Pending', overrides))).toEqual({ orderId: '7', title: 'New order #7', body });
+    expect(noticeOf('7', makeOrder(7, 'Pending', overrides))).toEqual({
+      orderId: '7',
+      title: 'New order #7',
+      body,
+    });
   });
 
   it('cuts a body that no notification could show', () => {

@@ -93,7 +93,11 @@ export function noticeOf(orderId: string, order: OrderRecord): OrderNotice {
     .filter((part) => part !== '')
     .join(', ');
   const body = [(order.customers_name ?? '').trim(), place].filter((part) => part !== '').join(' · ');
-  return { orderId, title: `New order #${orderId}`, body: cut(body || 'Open it to see the details.', NOTICE_BODY_MAX) };
+  return {
+    orderId,
+    title: `New order #${orderId}`,
+    body: cut(body || 'Open it to see the details.', NOTICE_BODY_MAX),
+  };
 }
 
 /** The wait before the next request: the deployment's interval, doubled after each failure in a row. */
@@ -141,10 +145,13 @@ export function createNewOrderAlerts(
 
   const schedule = (ms: number) => {
     if (timer !== null) timers.clearTimeout(timer);
-    timer = timers.setTimeout(() => {
-      timer = null;
-      void ask();
-    }, Math.max(0, ms));
+    timer = timers.setTimeout(
+      () => {
+        timer = null;
+        void ask();
+      },
+      Math.max(0, ms),
+    );
   };
 
   const takeAnswer = (result: ApiResult<{ orders: OrderRecord[] }>) => {
@@ -157,7 +164,8 @@ export function createNewOrderAlerts(
     const current = new Map<string, OrderRecord>();
     for (const order of result.orders) {
       const id = orderIdText(order);
-      if (id !== null && isCurrentOrderStatus(order.orders_status) && !current.has(id)) current.set(id, order);
+      if (id !== null && isCurrentOrderStatus(order.orders_status) && !current.has(id))
+        current.set(id, order);
     }
     update({ currentCount: current.size });
     notifier.showCount(current.size);
@@ -210,7 +218,8 @@ export function createNewOrderAlerts(
       failures = 0;
       nextDueAt = 0;
       lastOrders = [];
-      if (snapshot.currentCount !== null || snapshot.banner !== null) update({ currentCount: null, banner: null });
+      if (snapshot.currentCount !== null || snapshot.banner !== null)
+        update({ currentCount: null, banner: null });
       notifier.showCount(null);
     }
     if (shouldAsk === asking) return;

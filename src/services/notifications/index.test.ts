@@ -6,14 +6,22 @@ import { Platform } from 'react-native';
 type Stand = Record<string, jest.Mock>;
 const expoModules = (globalThis as unknown as { expo: { modules: Record<string, Stand> } }).expo.modules;
 const watched = (module: string, names: string[]) => {
-  const stand: Stand = expoModules[module] ?? (NativeModulesProxy as unknown as Record<string, Stand>)[module];
+  const stand: Stand =
+    expoModules[module] ?? (NativeModulesProxy as unknown as Record<string, Stand>)[module];
   for (const name of names) stand[name] = jest.fn(stand[name]);
   return stand;
 };
 const scheduler = watched('ExpoNotificationScheduler', ['scheduleNotificationAsync']);
 const channels = watched('ExpoNotificationChannelManager', ['setNotificationChannelAsync']);
-const permissions = watched('ExpoNotificationPermissionsModule', ['getPermissionsAsync', 'requestPermissionsAsync']);
-const emitter = watched('ExpoNotificationsEmitter', ['addListener', 'getLastNotificationResponse', 'clearLastNotificationResponse']);
+const permissions = watched('ExpoNotificationPermissionsModule', [
+  'getPermissionsAsync',
+  'requestPermissionsAsync',
+]);
+const emitter = watched('ExpoNotificationsEmitter', [
+  'addListener',
+  'getLastNotificationResponse',
+  'clearLastNotificationResponse',
+]);
 
 // Under Jest the library takes itself for Expo Go and warns that push is unavailable; no push is used.
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -32,8 +40,16 @@ beforeEach(() => {
     return { remove: () => (responseListeners = responseListeners.filter((l) => l !== listener)) };
   });
   emitter.getLastNotificationResponse.mockReturnValue(null);
-  permissions.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: true, status: 'undetermined' });
-  permissions.requestPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true, status: 'granted' });
+  permissions.getPermissionsAsync.mockResolvedValue({
+    granted: false,
+    canAskAgain: true,
+    status: 'undetermined',
+  });
+  permissions.requestPermissionsAsync.mockResolvedValue({
+    granted: true,
+    canAskAgain: true,
+    status: 'granted',
+  });
 });
 
 const response = (data: unknown, identifier = 'new-order-7', date = 1) => ({
@@ -81,11 +97,17 @@ describe('new-order notifications on Android', () => {
     scheduler.scheduleNotificationAsync.mockRejectedValueOnce(new Error('no'));
     const notifier = createNewOrderNotifier();
     await expect(notifier.prepare()).resolves.toBeUndefined();
-    await expect(notifier.notify({ orderId: '7', title: 'New order #7', body: 'x' })).resolves.toBeUndefined();
+    await expect(
+      notifier.notify({ orderId: '7', title: 'New order #7', body: 'x' }),
+    ).resolves.toBeUndefined();
   });
 
   it('posts the order on the new-orders channel at once, with its id to open it by', async () => {
-    await createNewOrderNotifier().notify({ orderId: '2003', title: 'New order #2003', body: 'Ali · 1 Mall Road' });
+    await createNewOrderNotifier().notify({
+      orderId: '2003',
+      title: 'New order #2003',
+      body: 'Ali · 1 Mall Road',
+    });
     expect(scheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     const [identifier, content, trigger] = scheduler.scheduleNotificationAsync.mock.calls[0];
     expect(identifier).toBe('new-order-2003');
@@ -101,26 +123,37 @@ describe('new-order notifications on Android', () => {
   });
 
   it('hands the order of a pressed notification on, once, and the one that launched the app too', async () => {
-    emitter.getLastNotificationResponse.mockReturnValue(response({ kind: 'new-order', orderId: '5' }, 'new-order-5'));
+    emitter.getLastNotificationResponse.mockReturnValue(
+      response({ kind: 'new-order', orderId: '5' }, 'new-order-5'),
+    );
     const pressed: string[] = [];
     const stop = createNewOrderNotifier().subscribePressed((orderId) => pressed.push(orderId));
     expect(pressed).toEqual(['5']);
     expect(emitter.clearLastNotificationResponse).toHaveBeenCalled();
     // The same launch press arriving as an event too is not handed on twice.
-    responseListeners.forEach((listener) => listener(response({ kind: 'new-order', orderId: '5' }, 'new-order-5')));
-    responseListeners.forEach((listener) => listener(response({ kind: 'new-order', orderId: '7' }, 'new-order-7', 2)));
+    responseListeners.forEach((listener) =>
+      listener(response({ kind: 'new-order', orderId: '5' }, 'new-order-5')),
+    );
+    responseListeners.forEach((listener) =>
+      listener(response({ kind: 'new-order', orderId: '7' }, 'new-order-7', 2)),
+    );
     expect(pressed).toEqual(['5', '7']);
     stop();
-    responseListeners.forEach((listener) => listener(response({ kind: 'new-order', orderId: '8' }, 'new-order-8', 3)));
+    responseListeners.forEach((listener) =>
+      listener(response({ kind: 'new-order', orderId: '8' }, 'new-order-8', 3)),
+    );
     expect(pressed).toEqual(['5', '7']);
   });
 
-  it('ignores a press on any other notification (the tracking service\'s, a dismissal)', () => {
+  it("ignores a press on any other notification (the tracking service's, a dismissal)", () => {
     const pressed: string[] = [];
     createNewOrderNotifier().subscribePressed((orderId) => pressed.push(orderId));
     responseListeners.forEach((listener) => listener(response({ orderId: '5' })));
     responseListeners.forEach((listener) =>
-      listener({ ...response({ kind: 'new-order', orderId: '5' }), actionIdentifier: 'expo.modules.notifications.actions.DISMISSED' }),
+      listener({
+        ...response({ kind: 'new-order', orderId: '5' }),
+        actionIdentifier: 'expo.modules.notifications.actions.DISMISSED',
+      }),
     );
     expect(pressed).toEqual([]);
   });

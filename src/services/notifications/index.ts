@@ -52,7 +52,10 @@ export function createNewOrderNotifier(): NewOrderNotifier {
     }
   };
 
-  const handle = (response: Notifications.NotificationResponse | null, listener: (orderId: string) => void) => {
+  const handle = (
+    response: Notifications.NotificationResponse | null,
+    listener: (orderId: string) => void,
+  ) => {
     if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
     const { identifier, content } = response.notification.request;
     const orderId = orderIdOf(content.data);
@@ -90,7 +93,9 @@ export function createNewOrderNotifier(): NewOrderNotifier {
       }
     },
     subscribePressed(listener) {
-      const subscription = Notifications.addNotificationResponseReceivedListener((response) => handle(response, listener));
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+        handle(response, listener),
+      );
       try {
         handle(Notifications.getLastNotificationResponse(), listener);
         Notifications.clearLastNotificationResponse();

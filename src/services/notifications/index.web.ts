@@ -11,7 +11,10 @@ export type BrowserNotifications = {
   Notification?: {
     readonly permission: NotificationPermission;
     requestPermission(): Promise<NotificationPermission>;
-    new (title: string, options?: NotificationOptions): Pick<Notification, 'close'> & { onclick: ((event: Event) => void) | null };
+    new (
+      title: string,
+      options?: NotificationOptions,
+    ): Pick<Notification, 'close'> & { onclick: ((event: Event) => void) | null };
   };
 };
 

@@ -1,6 +1,11 @@
 import { createNewOrderNotifier, titleWithCount, type BrowserNotifications } from './index.web';
 
-type Posted = { title: string; options?: NotificationOptions; closed: boolean; onclick: ((event: Event) => void) | null };
+type Posted = {
+  title: string;
+  options?: NotificationOptions;
+  closed: boolean;
+  onclick: ((event: Event) => void) | null;
+};
 
 function browserWith(permission: NotificationPermission, focused: boolean) {
   const posted: Posted[] = [];
@@ -56,7 +61,10 @@ describe('new-order notices in a browser', () => {
     const pressed: string[] = [];
     notifier.subscribePressed((orderId) => pressed.push(orderId));
     await notifier.notify(notice);
-    expect(page.posted[0]).toMatchObject({ title: 'New order #2003', options: { body: 'Ali · 1 Mall Road', tag: 'new-order-2003' } });
+    expect(page.posted[0]).toMatchObject({
+      title: 'New order #2003',
+      options: { body: 'Ali · 1 Mall Road', tag: 'new-order-2003' },
+    });
     page.posted[0].onclick?.(new Event('click'));
     expect(pressed).toEqual(['2003']);
     expect(page.focusCalls()).toBe(1);
@@ -76,7 +84,10 @@ describe('new-order notices in a browser', () => {
   });
 
   it('works in a browser without notifications', async () => {
-    const notifier = createNewOrderNotifier({ document: { title: '', hasFocus: () => false }, focusWindow: () => undefined });
+    const notifier = createNewOrderNotifier({
+      document: { title: '', hasFocus: () => false },
+      focusWindow: () => undefined,
+    });
     await expect(notifier.prepare()).resolves.toBeUndefined();
     await expect(notifier.notify(notice)).resolves.toBeUndefined();
   });
