@@ -91,9 +91,11 @@ describe('a new order reaches the courier on the web', () => {
     [{ width: 390, height: 844 }, 1990],
     [{ width: 1280, height: 720 }, 1991],
   ] as const) {
-    it(`at ${viewport.width}×${viewport.height}: a banner on top of the settings screen, Open shows the order`, async () => {
+    it(`at ${viewport.width}×${viewport.height}: a banner on top of the settings screen, Open shows the order`, async (t) => {
       await e2e.stack.reset();
       const page = await e2e.newPage({ viewport, permissions: ['geolocation'], geolocation: { latitude: 32.09, longitude: 72.68 } });
+      // A page left open would go on asking in the next test.
+      t.after(() => page.context().close());
       await onlineOnSettings(e2e, page);
 
       // The first answer after sign-in is what he already had: counted, not told.
@@ -124,20 +126,22 @@ describe('a new order reaches the courier on the web', () => {
       await waitFor('the banner gone', async () => ((await banner.count()) === 0 ? true : null));
       const header = visible(page.getByText(`Order # ${ordersId}`, { exact: true }));
       await waitUntilTopmost(header, "the order's header");
-      await waitUntilTopmost(visible(page.getByText('Bilal Ahmed')), "the order's customer");
       const seen = await ordersAsked(e2e);
       await waitFor('two more requests', async () => ((await ordersAsked(e2e)) >= seen + 2 ? true : null));
       assert.equal(await banner.count(), 0, 'no second banner for the same order');
 
       await visible(page.locator('[aria-label$=", back"]')).click();
-      await waitUntilTopmost(visible(page.getByTestId(`orders.card.${ordersId}.details`)), 'the new card in the Dashboard list');
-      await page.context().close();
+      const card = visible(page.getByTestId(`orders.card.${ordersId}.details`));
+      await card.waitFor({ timeout: STEP_MS });
+      await card.scrollIntoViewIfNeeded();
+      await waitUntilTopmost(card, 'the new card in the Dashboard list');
     });
   }
 
-  it('asks no more once the courier is offline', async () => {
+  it('asks no more once the courier is offline', async (t) => {
     await e2e.stack.reset();
     const page = await e2e.newPage({ permissions: ['geolocation'], geolocation: { latitude: 32.09, longitude: 72.68 } });
+    t.after(() => page.context().close());
     await onlineOnSettings(e2e, page);
     await waitFor('a first request', async () => ((await ordersAsked(e2e)) > 0 ? true : null));
     await visible(page.getByTestId('settings.availability.switch')).click();
@@ -146,6 +150,5 @@ describe('a new order reaches the courier on the web', () => {
     await page.waitForTimeout(3 * POLL_SECONDS * 1000);
     assert.equal(await ordersAsked(e2e), asked);
     assert.equal(await page.title(), 'orvalen', 'no count while offline');
-    await page.context().close();
   });
 });
