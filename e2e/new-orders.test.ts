@@ -36,7 +36,9 @@ function assignNewOrder(e2e: E2E, ordersId: number, customer: string): void {
     const columns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[])
       .map((column) => column.name)
       .filter((name) => !['orders_id', 'orders_status', 'customers_name'].includes(name));
-    const template = db.prepare('SELECT orders_id FROM orders WHERE boy_id = ? ORDER BY orders_id LIMIT 1').get(COURIER_ID) as {
+    const template = db
+      .prepare('SELECT orders_id FROM orders WHERE boy_id = ? ORDER BY orders_id LIMIT 1')
+      .get(COURIER_ID) as {
       orders_id: number;
     };
     db.prepare(
@@ -74,7 +76,9 @@ async function onlineOnSettings(e2e: E2E, page: Page): Promise<void> {
   const label = visible(page.getByTestId('settings.availability.label'));
   if ((await label.textContent()) !== 'online') {
     await visible(page.getByTestId('settings.availability.switch')).click();
-    await visible(page.getByTestId('settings.availability.label').filter({ hasText: /^online$/ })).waitFor({ timeout: STEP_MS });
+    await visible(page.getByTestId('settings.availability.label').filter({ hasText: /^online$/ })).waitFor({
+      timeout: STEP_MS,
+    });
   }
 }
 
@@ -93,7 +97,11 @@ describe('a new order reaches the courier on the web', () => {
   ] as const) {
     it(`at ${viewport.width}×${viewport.height}: a banner on top of the settings screen, Open shows the order`, async (t) => {
       await e2e.stack.reset();
-      const page = await e2e.newPage({ viewport, permissions: ['geolocation'], geolocation: { latitude: 32.09, longitude: 72.68 } });
+      const page = await e2e.newPage({
+        viewport,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 32.09, longitude: 72.68 },
+      });
       // A page left open would go on asking in the next test.
       t.after(() => page.context().close());
       await onlineOnSettings(e2e, page);
@@ -115,9 +123,17 @@ describe('a new order reaches the courier on the web', () => {
       await waitUntilTopmost(banner, 'the new-order banner');
       assert.match(await banner.innerText(), new RegExp(`New order #${ordersId}`));
       assert.match(await banner.innerText(), /Bilal Ahmed/);
-      assert.ok(await visible(page.getByTestId('screen.SettingsScreen')).isVisible(), 'still on the settings screen');
-      await waitFor('the new count', async () => ((await page.title()) === `(${count + 1}) orvalen` ? true : null));
-      await waitUntilTopmost(visible(page.getByTestId('tabs.Dashboard').getByText(String(count + 1), { exact: true })), 'the new badge');
+      assert.ok(
+        await visible(page.getByTestId('screen.SettingsScreen')).isVisible(),
+        'still on the settings screen',
+      );
+      await waitFor('the new count', async () =>
+        (await page.title()) === `(${count + 1}) orvalen` ? true : null,
+      );
+      await waitUntilTopmost(
+        visible(page.getByTestId('tabs.Dashboard').getByText(String(count + 1), { exact: true })),
+        'the new badge',
+      );
 
       // Told once: later answers with the same order bring no second banner.
       const open = page.getByTestId('newOrder.banner.open');
@@ -140,12 +156,17 @@ describe('a new order reaches the courier on the web', () => {
 
   it('asks no more once the courier is offline', async (t) => {
     await e2e.stack.reset();
-    const page = await e2e.newPage({ permissions: ['geolocation'], geolocation: { latitude: 32.09, longitude: 72.68 } });
+    const page = await e2e.newPage({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 32.09, longitude: 72.68 },
+    });
     t.after(() => page.context().close());
     await onlineOnSettings(e2e, page);
     await waitFor('a first request', async () => ((await ordersAsked(e2e)) > 0 ? true : null));
     await visible(page.getByTestId('settings.availability.switch')).click();
-    await visible(page.getByTestId('settings.availability.label').filter({ hasText: /^offline$/ })).waitFor({ timeout: STEP_MS });
+    await visible(page.getByTestId('settings.availability.label').filter({ hasText: /^offline$/ })).waitFor({
+      timeout: STEP_MS,
+    });
     const asked = await ordersAsked(e2e);
     await page.waitForTimeout(3 * POLL_SECONDS * 1000);
     assert.equal(await ordersAsked(e2e), asked);
