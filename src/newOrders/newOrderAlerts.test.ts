@@ -1,6 +1,6 @@
 import { failedWith } from '../api/fake';
 import type { OrderRecord } from '../api/records';
-import { changeStatus1 } from '../app/store/actions';
+import { changeLatLong, changeStatus1 } from '../app/store/actions';
 import { heldAnswer, makeOrder, ordersAnswer } from '../screens/orders/ordersTestKit';
 import { finishLogOut } from '../screens/settings/settingsActions';
 import { createTestServices, createTestStore, type TestServices } from '../test/testServices';
@@ -146,6 +146,45 @@ describe('asking for orders', () => {
     expect(asked(services)).toBe(2);
     await wait(1000);
     expect(asked(services)).toBe(3);
+  });
+
+  it('asks when a position fix arrives while the timers are held (Android in the background)', async () => {
+    jest.useRealTimers();
+    // Timers that never fire, and a clock the test moves.
+    let clock = 1_000_000;
+    const held: unknown[] = [];
+    const services = createTestServices();
+    services.deployment = { ...services.deployment, orderPollSeconds: 30 };
+    services.credentials.values.set('pass', PIN);
+    await services.keyValue.open();
+    const { store } = createTestStore(services, {
+      newOrderTimers: {
+        now: () => clock,
+        setTimeout: (run) => held.push(run),
+        clearTimeout: () => undefined,
+      },
+    });
+    answering(services, orders(1));
+    store.dispatch(changeStatus1(true));
+    (held.shift() as () => void)();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(asked(services)).toBe(1);
+
+    const fix = () =>
+      store.dispatch(
+        changeLatLong({ latitude: 32.1, longitude: 72.7, latitudeDelta: 0.09, longitudeDelta: 0.09 }),
+      );
+    clock += 20_000;
+    fix();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(asked(services)).toBe(1);
+    clock += 15_000;
+    fix();
+    fix();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(asked(services)).toBe(2);
+    store.newOrders.dispose();
+    store.tracking.dispose();
   });
 
   it.each([

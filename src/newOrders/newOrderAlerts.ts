@@ -16,6 +16,8 @@ export const MAX_NOTICES_PER_ANSWER = 5;
 /** The longest wait after failures, unless the deployment asks less often anyway. */
 export const MAX_BACKOFF_MS = 5 * 60_000;
 const NOTICE_BODY_MAX = 120;
+/** Past its time by this much, a request's timer has not fired: the app is held in the background. */
+const OVERDUE_MS = 1000;
 
 export type Timers = {
   now(): number;
@@ -234,6 +236,15 @@ export function createNewOrderAlerts(
     if (!inFlight) schedule(nextDueAt - timers.now());
   };
 
+  // Android holds JavaScript timers while the app is in the background, but each position fix the
+  // tracking service delivers still reaches the store: a request overdue by then goes out at once.
+  const askIfOverdue = () => {
+    if (!asking || inFlight || timers.now() < nextDueAt + OVERDUE_MS) return;
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    void ask();
+  };
+
   const hand = (order: OrderRecord) => {
     if (openListeners.size === 0) {
       waitingOpen = order;
@@ -256,7 +267,10 @@ export function createNewOrderAlerts(
   };
 
   const unsubscribers = [
-    store.subscribe(reconsider),
+    store.subscribe(() => {
+      reconsider();
+      askIfOverdue();
+    }),
     reachability.subscribe((state) => {
       connected = state.isConnected !== false;
       reconsider();
