@@ -118,7 +118,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-task-manager',
-
+      // New orders are local notifications: no push, so no APNs entitlement (the library's
+      // default, applied even when not listed, asks for one in development mode).
+      ['expo-notifications', { enableRemoteNotifications: false }],
       './plugins/withTrackingService',
       // The Android map view reads its key from the manifest; iOS uses Apple's maps, which need none.
       ...(deployment.androidMapsApiKey

@@ -11,6 +11,7 @@ const nativeLibraries = [
   'expo-constants',
   'expo-location',
   'expo-task-manager',
+  'expo-notifications',
   'expo-splash-screen',
   'expo-updates',
   'expo-localization',

@@ -9,6 +9,19 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { name: 'orvalen', extra: { deployment: mockDeployment } } },
 }));
 
+// jest-expo stands in for expo-notifications' native modules but for its two channel managers,
+// which the library loads when it is imported.
+for (const name of ['ExpoNotificationChannelManager', 'ExpoNotificationChannelGroupManager']) {
+  (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules[name] = {
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    getNotificationChannelsAsync: async () => [],
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
+    deleteNotificationChannelAsync: async () => undefined,
+  };
+}
+
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
@@ -32,14 +32,21 @@ export function metroCacheFor(deployment: string): string {
 }
 
 /** The web export against the e2e deployment; built when missing or when E2E_REBUILD=1. */
-export function ensureWebBuild(): void {
-  if (existsSync(join(WEB_ROOT, 'index.html')) && process.env.E2E_REBUILD !== '1') return;
+export function ensureWebBuild(deployment = E2E_DEPLOYMENT, webRoot = WEB_ROOT): void {
+  const index = join(webRoot, 'index.html');
+  // A build for another deployment is made again whenever the suite's own build is newer.
+  const stale =
+    webRoot !== WEB_ROOT &&
+    existsSync(index) &&
+    existsSync(join(WEB_ROOT, 'index.html')) &&
+    statSync(index).mtimeMs < statSync(join(WEB_ROOT, 'index.html')).mtimeMs;
+  if (existsSync(index) && !stale && process.env.E2E_REBUILD !== '1') return;
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
     {
       cwd: root,
-      env: { ...process.env, APP_DEPLOYMENT: E2E_DEPLOYMENT, CI: '1', TMPDIR: metroCacheFor(E2E_DEPLOYMENT) },
+      env: { ...process.env, APP_DEPLOYMENT: deployment, CI: '1', TMPDIR: metroCacheFor(deployment) },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -124,9 +131,15 @@ export type E2E = {
   close(): Promise<void>;
 };
 
-export async function startE2E(): Promise<E2E> {
-  ensureWebBuild();
-  const stack = await startDevStack({ deployment: E2E_DEPLOYMENT, webRoot: WEB_ROOT, quiet: true });
+/**
+ * The suite's build against its dev stack; a file that needs other deployment values (same ports)
+ * names its own deployment file and build folder.
+ */
+export async function startE2E(options: { deployment?: string; webRoot?: string } = {}): Promise<E2E> {
+  const deployment = options.deployment ?? E2E_DEPLOYMENT;
+  const webRoot = options.webRoot ?? WEB_ROOT;
+  ensureWebBuild(deployment, webRoot);
+  const stack = await startDevStack({ deployment, webRoot, quiet: true });
   // The emulator forgets a code once it has signed someone in, so keep every code a test reads.
   const codesSeen = new Map<string, SmsCode>();
   const listCodes = stack.smsCodes;

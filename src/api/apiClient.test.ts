@@ -5,6 +5,7 @@ import {
   createApiClient,
   imageRootOf,
   makeNonce,
+  SERVER_MESSAGE_MAX_LENGTH,
   type Fetch,
   type FetchResponse,
 } from './apiClient';
@@ -108,6 +109,35 @@ describe('getHttp and postHttp', () => {
   ])('%s', async (_case, response, expected) => {
     const client = createApiClient(settings, { fetch: async () => response });
     expect(await client.getHttp(url)).toMatchObject(expected);
+  });
+
+  const CLOCK = "The request's time is more than 5 minutes off. Check the phone's date and time.";
+  it.each([
+    ['the nonce refused for a wrong clock', 401, JSON.stringify({ success: 0, message: CLOCK }), CLOCK],
+    ['a refusal with "0" as text', 403, '{"success":"0","message":"Blocked."}', 'Blocked.'],
+    ['a message without success, any status', 503, '{"message":"  Down for upkeep.  "}', 'Down for upkeep.'],
+    ['a 5xx with a sentence', 500, '{"success":0,"message":"Internal error."}', 'Internal error.'],
+    ['a body that claims success is no reason', 500, '{"success":1,"message":"Internal Server Error"}', undefined],
+    ['a blank message', 401, '{"success":0,"message":"   "}', undefined],
+    ['a message that is not text', 401, '{"success":0,"message":{"text":"x"}}', undefined],
+    ['a message only on the prototype chain', 401, '{"success":0,"__proto__":{"message":"x"}}', undefined],
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>', undefined],
+    ['a list', 400, '["message"]', undefined],
+  ])('a non-2xx answer keeps the back-end\'s own sentence: %s', async (_case, status, body, serverMessage) => {
+    const client = createApiClient(settings, { fetch: async () => answer(status, body) });
+    const result = await client.getHttp(url);
+    expect(result).toMatchObject({ ok: false, kind: 'server', status });
+    expect(result.ok ? undefined : result.serverMessage).toBe(serverMessage);
+  });
+
+  it("cuts a back-end's sentence that is longer than any a person reads", async () => {
+    const client = createApiClient(settings, {
+      fetch: async () => answer(401, JSON.stringify({ success: 0, message: 'x'.repeat(100_000) })),
+    });
+    const result = await client.getHttp(url);
+    const message = result.ok ? '' : (result.serverMessage ?? '');
+    expect(message.length).toBe(SERVER_MESSAGE_MAX_LENGTH);
+    expect(message.endsWith('…')).toBe(true);
   });
 
   it('yields the parsed body under data', async () => {

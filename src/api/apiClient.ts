@@ -30,6 +30,8 @@ export type HttpFailure = {
   /** Present when the server answered. */
   status?: number;
   description: string;
+  /** The back-end's own sentence from the body of a non-2xx answer, where it gave one. */
+  serverMessage?: string;
 };
 
 export type HttpResponse<T = unknown> = {
@@ -121,6 +123,30 @@ function readHeaders(response: FetchResponse): Record<string, string> {
   return headers;
 }
 
+/** Longer than any sentence a back-end writes for a person; a longer one is cut. */
+export const SERVER_MESSAGE_MAX_LENGTH = 300;
+
+/**
+ * The sentence in the body of a non-2xx answer (`{"success": 0, "message": "…"}`, the envelope's
+ * refusal), or undefined. A body that claims success while the status says otherwise contradicts
+ * itself, so its message is not taken as the reason.
+ */
+export function serverMessageOf(text: string): string | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  if (!Object.prototype.hasOwnProperty.call(body, 'message')) return undefined;
+  const { message, success } = body as { message: unknown; success?: unknown };
+  if (success === 1 || success === '1') return undefined;
+  if (typeof message !== 'string') return undefined;
+  const trimmed = message.trim();
+  if (trimmed === '') return undefined;
+  return trimmed.length > SERVER_MESSAGE_MAX_LENGTH ? trimmed.slice(0, SERVER_MESSAGE_MAX_LENGTH - 1) + '…' : trimmed;
+}
 
 export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps = {}): ApiClient {
   const doFetch = deps.fetch ?? platformFetch;
@@ -173,7 +199,10 @@ export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps
         return { ok: false, kind: 'cannot-connect', status, description: describeError(error, url) };
       }
       if (status < 200 || status > 299) {
-        return { ok: false, kind: 'server', status, description: `The server answered with status ${status}.` };
+        const failure: HttpFailure = { ok: false, kind: 'server', status, description: `The server answered with status ${status}.` };
+        const serverMessage = serverMessageOf(text);
+        if (serverMessage !== undefined) failure.serverMessage = serverMessage;
+        return failure;
       }
       let data: unknown;
       try {

@@ -25,6 +25,11 @@ describe('endpoint results', () => {
     ['success 2', answerWith({ success: 2, message: 'odd' }), { kind: 'unclear', status: 200 }],
     ['no success', answerWith({ message: 'odd' }), { kind: 'unclear' }],
     ['status 500', failedWith('server', 500), { kind: 'server', status: 500 }],
+    [
+      "a 401 with the back-end's reason",
+      failedWith('server', 401, 'Check the clock.'),
+      { kind: 'server', status: 401, serverMessage: 'Check the clock.' },
+    ],
     ['no answer', failedWith('timeout'), { kind: 'timeout' }],
   ])('%s', async (_case, answer, expected) => {
     const api = apiWith();

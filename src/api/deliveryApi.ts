@@ -3,7 +3,14 @@ import type { FailureKind } from './apiClient';
 import type { DeviceFacts } from '../services/deviceInfo/types';
 import type { ApiAnswer, AvailabilityCode, BackEnd, OrderStatusCode } from './backEnd';
 import { capText } from '../domain/text';
-import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, ownField, serverSettingsOf } from './decode';
+import {
+  contentPagesOf,
+  firstBoyRecord,
+  isPlainRecord,
+  orderRecords,
+  ownField,
+  serverSettingsOf,
+} from './decode';
 import type { ContentPage, DeliveryBoyRecord, OrderRecord, ServerSettings, WholeNumber } from './records';
 import { readSuccess } from './verdict';
 
@@ -24,7 +31,20 @@ export type ApiFailure = {
   /** Present when the server answered. */
   status?: number;
   description: string;
+  /** The back-end's own sentence from the body of a non-2xx answer, where it gave one. */
+  serverMessage?: string;
 };
+
+/** What to tell the courier of a failure where the back-end said why, or null where it did not. */
+export function failureReason(result: ApiResult<object>): string | null {
+  if (result.kind === 'ok' || result.kind === 'refused') return null;
+  return result.serverMessage ?? null;
+}
+
+/** A sentence of ours followed by the back-end's reason, where it gave one. */
+export function withReason(message: string, reason: string | null): string {
+  return reason === null ? message : `${message} ${reason}`;
+}
 
 /** The back-end said no; `message` is its sentence for the courier ("" when it gave none). */
 export type ApiRefusal = { kind: 'refused'; message: string };
@@ -66,6 +86,7 @@ export function decodeAnswer<T extends object>(answer: ApiAnswer, read: (body: u
   if (!answer.ok) {
     const failure: ApiFailure = { kind: answer.kind, description: answer.description };
     if (answer.status !== undefined) failure.status = answer.status;
+    if (answer.serverMessage !== undefined) failure.serverMessage = answer.serverMessage;
     return failure;
   }
   const body: unknown = answer.data;
@@ -121,7 +142,8 @@ export function createDeliveryApi(backEnd: BackEnd, credentials: CredentialStore
       decodeAnswer(await backEnd.setting(languageId), (body) => ({ settings: serverSettingsOf(body) })),
     pages: async (languageId) =>
       decodeAnswer(await backEnd.pages(languageId), (body) => ({
-        pages: isPlainRecord(body) && Array.isArray(ownField(body, 'pages_data')) ? contentPagesOf(body) : null,
+        pages:
+          isPlainRecord(body) && Array.isArray(ownField(body, 'pages_data')) ? contentPagesOf(body) : null,
       })),
   };
 }

@@ -39,9 +39,10 @@ export function answerWith<T>(body: ApiResponse<T>): HttpResponse<ApiResponse<T>
 }
 
 /** A failed request of the given kind. */
-export function failedWith(kind: FailureKind = 'cannot-connect', status?: number): HttpFailure {
+export function failedWith(kind: FailureKind = 'cannot-connect', status?: number, serverMessage?: string): HttpFailure {
   const failure: HttpFailure = { ok: false, kind, description: `Fake ${kind} failure.` };
   if (status !== undefined) failure.status = status;
+  if (serverMessage !== undefined) failure.serverMessage = serverMessage;
   return failure;
 }
 

@@ -1,18 +1,22 @@
 import { useEffect, useState } from 'react';
 
+import { createNewOrderAlerts } from '../newOrders/newOrderAlerts';
 import { createAppTracking } from './appTracking';
 import { createDefaultServices } from './defaultServices';
 import { Root } from './Root';
 import { createAppStore } from './store/createAppStore';
 
 // The launch. Loading this module builds the client settings (through the services' imports),
-// the services, the store and the courier's tracking beside it; the key-value store starts opening at once, and the root is drawn
+// the services, the store and, beside it, the courier's tracking and the asking for new orders; the key-value store starts opening at once, and the root is drawn
 // once it is open, so the login screen draws its form (or opens the settings route) in its first
 // render. Root then gates on connectivity and shows the navigation tree, whose first screen runs
 // startUp() (startUp.ts): the rest of the launch, again each time it opens.
 const services = createDefaultServices();
 const store = createAppStore(services);
 const tracking = createAppTracking(store, services);
+const newOrders = createNewOrderAlerts(store, services, {
+  pollSeconds: services.deployment.orderPollSeconds,
+});
 const storedSettingsOpen = services.keyValue.open();
 
 /** Resolves once what the first screen reads synchronously is loaded; the web waits for it before drawing. */
@@ -31,5 +35,5 @@ export function App() {
       live = false;
     };
   }, [ready]);
-  return ready ? <Root services={services} store={store} tracking={tracking} /> : null;
+  return ready ? <Root services={services} store={store} tracking={tracking} newOrders={newOrders} /> : null;
 }

@@ -35,8 +35,8 @@ async function launch({
 }: { platform?: PlatformKind; online?: boolean } = {}) {
   const services = createTestServices({ platform });
   services.reachability.setConnected(online);
-  const { store, tracking } = createTestStore(services);
-  render(<Root services={services} store={store} tracking={tracking} />);
+  const { store, tracking, newOrders } = createTestStore(services);
+  render(<Root services={services} store={store} tracking={tracking} newOrders={newOrders} />);
   // Let the start-up query answer.
   await act(async () => {});
   return services;
@@ -144,8 +144,8 @@ describe('OfflineScreen', () => {
   ] as const)('on %s shows the top bar: %p', async (platform, shown) => {
     const services = createTestServices({ platform });
     services.reachability.setConnected(false);
-    const { store, tracking } = createTestStore(services);
-    render(<Root services={services} store={store} tracking={tracking} />);
+    const { store, tracking, newOrders } = createTestStore(services);
+    render(<Root services={services} store={store} tracking={tracking} newOrders={newOrders} />);
     expect(screen.queryByTestId('offline.topBar') !== null).toBe(shown);
   });
 });

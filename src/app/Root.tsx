@@ -3,6 +3,9 @@ import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NewOrderBanner } from '../newOrders/NewOrderBanner';
+import type { NewOrderAlerts } from '../newOrders/newOrderAlerts';
+import { NewOrderAlertsProvider } from '../newOrders/useNewOrders';
 import type { CourierTracking } from '../tracking/courierTracking';
 import { TrackingMessages } from '../tracking/TrackingMessages';
 import { CourierTrackingProvider } from '../tracking/useCourierTracking';
@@ -19,10 +22,12 @@ export function Root({
   services,
   store,
   tracking,
+  newOrders,
 }: {
   services: Services;
   store: AppStore;
   tracking: CourierTracking;
+  newOrders: NewOrderAlerts;
 }) {
   const { reachability, alert, restart, platform, splash } = services;
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
@@ -34,29 +39,32 @@ export function Root({
       <Provider store={store}>
         <ServicesProvider services={services}>
           <CourierTrackingProvider tracking={tracking}>
-            <reachability.Provider>
-              <reachability.Consumer>
-                {({ isConnected }) =>
-                  // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
-                  isConnected === false ? (
-                    // The launch splash stays up until a screen hides it; offline at launch no other screen will.
-                    <OfflineScreen
-                      showTopBar={platform.kind === 'ios'}
-                      onTryAgain={restart.tryAgain}
-                      onShown={splash.hide}
-                    />
-                  ) : (
-                    <ToastProvider>
-                      <TrackingMessages />
-                      {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
-                      <ErrorBoundary testID="rootError" onFailed={splash.hide}>
-                        <NavigationTree />
-                      </ErrorBoundary>
-                    </ToastProvider>
-                  )
-                }
-              </reachability.Consumer>
-            </reachability.Provider>
+            <NewOrderAlertsProvider alerts={newOrders}>
+              <reachability.Provider>
+                <reachability.Consumer>
+                  {({ isConnected }) =>
+                    // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
+                    isConnected === false ? (
+                      // The launch splash stays up until a screen hides it; offline at launch no other screen will.
+                      <OfflineScreen
+                        showTopBar={platform.kind === 'ios'}
+                        onTryAgain={restart.tryAgain}
+                        onShown={splash.hide}
+                      />
+                    ) : (
+                      <ToastProvider>
+                        <TrackingMessages />
+                        <NewOrderBanner />
+                        {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
+                        <ErrorBoundary testID="rootError" onFailed={splash.hide}>
+                          <NavigationTree />
+                        </ErrorBoundary>
+                      </ToastProvider>
+                    )
+                  }
+                </reachability.Consumer>
+              </reachability.Provider>
+            </NewOrderAlertsProvider>
           </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>

@@ -8,6 +8,7 @@ import { createDeviceKeyValueStore } from '../services/keyValue';
 import { createUrlOpener } from '../services/linking';
 import { createLocaleInfo } from '../services/locale';
 import { createMapService } from '../services/map';
+import { createNewOrderNotifier } from '../services/notifications';
 import { createPhoneAuth } from '../services/phoneAuth';
 import { createPlatformInfo } from '../services/platform';
 import { createLocationTracking } from '../services/locationTracking';
@@ -37,6 +38,7 @@ export function createDefaultServices(): Services {
     deviceInfo: createDeviceInfo(),
     map: createMapService(),
     locationTracking: createLocationTracking(),
+    notifier: createNewOrderNotifier(),
     realtimeDb: createDeploymentRealtimeDb(phoneAuth),
     api: createDeliveryApi(createBackEnd(apiClient), credentials),
     apiClient,

@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { appMeta } from './appMeta';
+import { appMeta } from '../config/appMeta';
 import { App } from './App';
 
 export function register() {

@@ -1,6 +1,6 @@
 import { AppRegistry, type RootTag } from 'react-native';
 
-import { appMeta } from './appMeta';
+import { appMeta } from '../config/appMeta';
 import { App, beforeFirstRender } from './App';
 
 export function register() {

@@ -17,6 +17,7 @@ const store: Deployment = {
   },
   locationPath: 'location/{uid}',
   minWriteIntervalMs: 0,
+  orderPollSeconds: 30,
   mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
   androidMapsApiKey: 'AIza',
 };

@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../services/keyValue/types';
 import type { UrlOpener } from '../services/linking/types';
 import type { LocaleInfo } from '../services/locale/types';
 import type { MapService } from '../services/map/types';
+import type { NewOrderNotifier } from '../services/notifications/types';
 import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { PlatformInfo } from '../services/platform/types';
 import type { Reachability } from '../services/reachability/types';
@@ -36,6 +37,8 @@ export type Services = {
   map: MapService;
   /** The location permission and the tracking run (on Android the foreground service, which is the watch). */
   locationTracking: LocationTrackingService;
+  /** Tells the courier of new orders: a phone's notification, or the web's banner, title and notification. */
+  notifier: NewOrderNotifier;
   /** Position writes, with the phone sign-in's ID token. */
   realtimeDb: RealtimeDb;
   /** The store's back-end: its seven endpoints. */

@@ -102,11 +102,27 @@ describe('validateDeployment', () => {
       (d: Record<string, unknown>) => (d.minWriteIntervalMs = '1000'),
       '"minWriteIntervalMs" must be',
     ],
+    ['a negative order poll', (d: Record<string, unknown>) => (d.orderPollSeconds = -1), '"orderPollSeconds" must be'],
+    ['an order poll of half a second', (d: Record<string, unknown>) => (d.orderPollSeconds = 0.5), '"orderPollSeconds" must be'],
+    ['an order poll given as text', (d: Record<string, unknown>) => (d.orderPollSeconds = '30'), '"orderPollSeconds" must be'],
+    ['an order poll over an hour', (d: Record<string, unknown>) => (d.orderPollSeconds = 3601), '"orderPollSeconds" must be'],
+    ['an order poll that is not finite', (d: Record<string, unknown>) => (d.orderPollSeconds = Infinity), '"orderPollSeconds" must be'],
   ])('refuses a deployment with %s, saying so', (_case, change, problem) => {
     const run = () => validateDeployment(withChange(change), 'shop.json');
     expect(run).toThrow(DeploymentError);
     expect(run).toThrow(problem);
     expect(run).toThrow('Deployment file shop.json is not valid');
+  });
+
+  it.each([
+    ['absent: every 30 s', undefined, 30],
+    ['0: off', 0, 0],
+    ['the longest, an hour', 3600, 3600],
+  ])('takes the order poll %s', (_case, value, seconds) => {
+    const raw = valid();
+    if (value === undefined) delete raw.orderPollSeconds;
+    else raw.orderPollSeconds = value;
+    expect(validateDeployment(raw, 'shop.json').orderPollSeconds).toBe(seconds);
   });
 
   it.each([

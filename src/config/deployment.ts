@@ -29,6 +29,8 @@ export type Deployment = {
   locationPath: string;
   /** Shortest time between two position writes, in milliseconds; 0 writes every fix. */
   minWriteIntervalMs: number;
+  /** Seconds between two requests for the courier's orders while he is online; 0 asks only when a list is shown. */
+  orderPollSeconds: number;
   /** Map tile URL template for the in-app map; empty draws markers on a blank map. */
   mapTileUrl: string;
   /** Google Maps key for the Android map view (Android's map cannot start without one); empty for web-only builds. */
@@ -43,6 +45,9 @@ export class DeploymentError extends Error {
 }
 
 const KEY_FORM = /^[0-9a-f]{26}$/;
+
+export const DEFAULT_ORDER_POLL_SECONDS = 30;
+const MAX_ORDER_POLL_SECONDS = 3600;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -148,6 +153,15 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
       problems.push('"minWriteIntervalMs" must be a whole number of milliseconds from 0 to 3600000');
     else minWriteIntervalMs = value;
   }
+  let orderPollSeconds = DEFAULT_ORDER_POLL_SECONDS;
+  if (raw.orderPollSeconds !== undefined) {
+    const value = raw.orderPollSeconds;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_ORDER_POLL_SECONDS)
+      problems.push(
+        `"orderPollSeconds" must be a whole number of seconds from 0 (off) to ${MAX_ORDER_POLL_SECONDS}`,
+      );
+    else orderPollSeconds = value;
+  }
   const mapTileUrl = raw.mapTileUrl === undefined ? '' : text('mapTileUrl', raw.mapTileUrl);
   const androidMapsApiKey =
     raw.androidMapsApiKey === undefined ? '' : text('androidMapsApiKey', raw.androidMapsApiKey);
@@ -160,6 +174,7 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
     firebase,
     locationPath,
     minWriteIntervalMs,
+    orderPollSeconds,
     mapTileUrl,
     androidMapsApiKey,
   };

@@ -5,6 +5,7 @@ import type { Services } from '../app/services';
 import { buildClientSettings, type ClientSettings } from '../config/settings';
 import { createAppTracking, type AppTrackingOptions } from '../app/appTracking';
 import { createAppStore } from '../app/store/createAppStore';
+import { createNewOrderAlerts, type Timers as NewOrderTimers } from '../newOrders/newOrderAlerts';
 import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
 import { createFakeDeviceInfo } from '../services/deviceInfo/fake';
 import { createFakeKeyValueStore, type FakeKeyValue } from '../services/keyValue/fake';
@@ -14,6 +15,7 @@ import { createFakePhoneAuth, type FakePhoneAuth } from '../services/phoneAuth/f
 import { createFakeLocationTracking, type FakeLocationTracking } from '../services/locationTracking/fake';
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import { createFakeRealtimeDb, type FakeRealtimeDb } from '../services/realtimeDb/fake';
+import { createFakeNotifier, type FakeNotifier } from '../services/notifications/fake';
 import type { PlatformKind } from '../services/platform/types';
 
 export type TestServices = Services & {
@@ -26,6 +28,7 @@ export type TestServices = Services & {
   map: FakeMapService;
   locationTracking: FakeLocationTracking;
   realtimeDb: FakeRealtimeDb;
+  notifier: FakeNotifier;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -56,6 +59,8 @@ export const testDeployment: Deployment = validateDeployment(
       databaseURL: 'https://rtdb.shop.test',
     },
     mapTileUrl: '',
+    // Screen tests count the order requests they cause; the new-order tests turn asking on.
+    orderPollSeconds: 0,
   },
   'the test deployment',
 );
@@ -85,6 +90,7 @@ export function createTestServices(
     deviceInfo: createFakeDeviceInfo(),
     map: createFakeMapService(),
     locationTracking: createFakeLocationTracking({ asksFirst: platform === 'android' }),
+    notifier: createFakeNotifier(platform === 'web' ? 'in-app' : 'system'),
     realtimeDb: createFakeRealtimeDb(),
     alerts: [] as string[],
     restarts: 0,
@@ -104,12 +110,17 @@ export function createTestServices(
   return services;
 }
 
-/** A fresh store over the services, with the courier's tracking beside it as the app's root makes them. */
+/** A fresh store over the services, with the courier's tracking and the asking for new orders beside it, as the app's root makes them. */
 export function createTestStore(
   services: TestServices = createTestServices(),
-  options: AppTrackingOptions = {},
+  options: AppTrackingOptions & { newOrderTimers?: NewOrderTimers } = {},
 ) {
+  const { newOrderTimers, ...trackingOptions } = options;
   const store = createAppStore(services);
-  const tracking = createAppTracking(store, services, { settings: testSettings, ...options });
-  return { services, store, tracking };
+  const tracking = createAppTracking(store, services, { settings: testSettings, ...trackingOptions });
+  const newOrders = createNewOrderAlerts(store, services, {
+    pollSeconds: services.deployment.orderPollSeconds,
+    timers: newOrderTimers,
+  });
+  return { services, store, tracking, newOrders };
 }

@@ -48,6 +48,8 @@ describe('availability changes', () => {
     ['answers neither', false, answerWith({ success: 2 }), 'You are still offline: the store did not accept the change. Try again.'],
     ['cannot be reached', false, failedWith('cannot-connect'), 'You are still offline: the store could not be reached. Try again.'],
     ['times out', true, failedWith('timeout'), 'You are still online: the store could not be reached. Try again.'],
+    ['refuses with a 401 and says why', false, failedWith('server', 401, "The request's time is more than 5 minutes off. Check the phone's date and time."), "You are still offline. The request's time is more than 5 minutes off. Check the phone's date and time."],
+    ['fails with a 503 and says why', true, failedWith('server', 503, 'Down for upkeep.'), 'You are still online. Down for upkeep.'],
   ])('a back-end that %s keeps the accepted availability, tracking with it, and says so', async (_case, wasOnline, answer, message) => {
     const { services, store, tracking, messages } = setup(wasOnline);
     await settle();

@@ -1,4 +1,4 @@
-import type { ApiFailureKind, DeliveryApi } from '../api/deliveryApi';
+import { failureReason, type ApiFailureKind, type DeliveryApi } from '../api/deliveryApi';
 import { isOfflineStatus } from '../domain/availability';
 import type { Region } from '../domain/geo';
 import type { LocationTrackingService } from '../services/locationTracking/types';
@@ -107,6 +107,7 @@ export const availabilityTexts = {
     `You are still ${word(wasOnline)}: the store did not accept the change. Try again.`,
   unreachable: (wasOnline: boolean) =>
     `You are still ${word(wasOnline)}: the store could not be reached. Try again.`,
+  storeSaid: (wasOnline: boolean, reason: string) => `You are still ${word(wasOnline)}. ${reason}`,
   noPin: (wasOnline: boolean) => `You are still ${word(wasOnline)}: sign in again to change it.`,
   fromRecord: (online: boolean) =>
     online
@@ -232,8 +233,13 @@ export function createCourierTracking(
       else if (result.kind === 'no-pin') message = availabilityTexts.noPin(wasOnline);
       else if (result.kind === 'refused' || result.kind === 'unclear')
         message = availabilityTexts.refused(wasOnline);
-      else if (LOST.has(result.kind)) message = await askAfterLostAnswer(wasOnline);
-      else message = availabilityTexts.unreachable(wasOnline);
+      else {
+        const reason = failureReason(result);
+        // An answer with the store's own reason says it did not take the change.
+        if (reason !== null) message = availabilityTexts.storeSaid(wasOnline, reason);
+        else if (LOST.has(result.kind)) message = await askAfterLostAnswer(wasOnline);
+        else message = availabilityTexts.unreachable(wasOnline);
+      }
     } catch {
       message = availabilityTexts.unreachable(wasOnline);
     } finally {

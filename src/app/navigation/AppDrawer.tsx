@@ -1,10 +1,12 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { badgeOf, useCurrentOrderCount } from '../../newOrders/useNewOrders';
+import { useOpenNewOrders } from '../../newOrders/useOpenNewOrders';
 import { OrderDetailsScreen } from '../../screens/orders/OrderDetailsScreen';
 import { DashboardScreen, HistoryScreen } from '../../screens/orders/OrderListScreen';
 import { TrackLocationScreen } from '../../screens/orders/TrackLocationScreen';
@@ -97,6 +99,7 @@ const TAB_BAR_HEIGHT = 56;
 
 export function AppDrawerBranch() {
   const insets = useSafeAreaInsets();
+  const currentOrders = badgeOf(useCurrentOrderCount());
   return (
     <Tabs.Navigator
       initialRouteName="Settings"
@@ -122,7 +125,11 @@ export function AppDrawerBranch() {
         ),
       })}
     >
-      <Tabs.Screen name="Dashboard" component={DashboardBranch} options={{ title: 'Dashboard' }} />
+      <Tabs.Screen
+        name="Dashboard"
+        component={DashboardBranch}
+        options={{ title: 'Dashboard', tabBarBadge: currentOrders }}
+      />
       <Tabs.Screen name="History" component={HistoryBranch} options={{ title: 'History' }} />
       <Tabs.Screen name="Settings" component={SettingsBranch} options={{ title: 'Settings' }} />
     </Tabs.Navigator>
@@ -130,8 +137,11 @@ export function AppDrawerBranch() {
 }
 
 export function WorkingBranch() {
+  const navigation = useNavigationContainerRef<TabParams>();
+  const { onReady } = useOpenNewOrders(navigation);
   return (
-    <NavigationContainer>
+    // The page title is the app's, with the count of current orders (services/notifications).
+    <NavigationContainer ref={navigation} onReady={onReady} documentTitle={{ enabled: false }}>
       <AppDrawerBranch />
     </NavigationContainer>
   );

@@ -4,6 +4,9 @@ import { DeviceEventEmitter } from 'react-native';
 import { settingsRefresh } from '../../test/standInScreens';
 // Loaded up front so the lazily loaded working branch is ready within a find's wait even on a cold cache.
 import './AppDrawer';
+
+import { NewOrderAlertsProvider } from '../../newOrders/useNewOrders';
+import { createTestStore } from '../../test/testServices';
 import { NavigationTree } from './NavigationTree';
 
 jest.mock('../../screens/login/LoginScreen', () => require('../../test/standInScreens').standIns.login);
@@ -42,7 +45,12 @@ beforeEach(() => {
 });
 
 async function signedIn() {
-  render(<NavigationTree />);
+  // The working branch's tab badge reads the count of current orders.
+  render(
+    <NewOrderAlertsProvider alerts={createTestStore().newOrders}>
+      <NavigationTree />
+    </NewOrderAlertsProvider>,
+  );
   await screen.findByTestId('screen.LoginScreen');
   fireEvent.press(screen.getByTestId('standIn.signIn'));
   await screen.findByTestId('screen.SettingsScreen');
@@ -62,7 +70,12 @@ async function pressBack() {
 
 describe('navigation tree', () => {
   it('starts at the login screen with no tab bar', async () => {
-    render(<NavigationTree />);
+    // The working branch's tab badge reads the count of current orders.
+    render(
+      <NewOrderAlertsProvider alerts={createTestStore().newOrders}>
+        <NavigationTree />
+      </NewOrderAlertsProvider>,
+    );
     expect(await screen.findByTestId('screen.LoginScreen')).toBeOnTheScreen();
     expect(screen.queryByTestId('tabs.Settings')).toBeNull();
   });

@@ -3,6 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // Loaded up front so the lazily loaded working branch is ready within a find's wait.
 import './AppDrawer';
+
+import { NewOrderAlertsProvider } from '../../newOrders/useNewOrders';
+import { createTestStore } from '../../test/testServices';
 import { NavigationTree } from './NavigationTree';
 
 jest.mock('../../screens/login/LoginScreen', () => require('../../test/standInScreens').standIns.login);
@@ -47,7 +50,12 @@ describe('headers on an edge-to-edge phone', () => {
     ['Dashboard', [], ['Dashboard']],
     ['History', ['standIn.HistoryScreen.open57'], ['History', 'Order # 57']],
   ])('the %s stack takes the status bar inset on every header', async (tab, presses, titles) => {
-    render(<NavigationTree />);
+    // The working branch's tab badge reads the count of current orders.
+    render(
+      <NewOrderAlertsProvider alerts={createTestStore().newOrders}>
+        <NavigationTree />
+      </NewOrderAlertsProvider>,
+    );
     await screen.findByTestId('screen.LoginScreen');
     fireEvent.press(screen.getByTestId('standIn.signIn'));
     await screen.findByTestId('screen.SettingsScreen');

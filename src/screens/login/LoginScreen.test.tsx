@@ -250,6 +250,16 @@ describe('LoginScreen PIN step', () => {
     expect(services.credentials.values.has('pass')).toBe(false);
   });
 
+  it.each([401, 403, 500])("shows the back-end's own reason for a %s, and keeps the PIN out of storage", async (status) => {
+    const { services } = await showForm();
+    services.api.setAnswer('login', failedWith('server', status, "The request's time is more than 5 minutes off. Check the phone's date and time."));
+    await pressLogin('482915');
+    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+    expect(toastText()).toBe("The request's time is more than 5 minutes off. Check the phone's date and time.");
+    expect(screen.getByTestId('login.pin').props.value).toBe('482915');
+    expect(services.credentials.values.has('pass')).toBe(false);
+  });
+
   it.each([
     ['success 2', { success: 2, data: [courier] }],
     ['no success field', { data: [courier] }],

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureReason } from '../../api/deliveryApi';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/clientSettings';
@@ -121,7 +122,7 @@ export function useSignIn() {
         return;
       }
       if (result.kind !== 'ok') {
-        send({ type: 'pinRefused', notice: toast(loginFailureMessage(result.kind)) });
+        send({ type: 'pinRefused', notice: toast(failureReason(result) ?? loginFailureMessage(result.kind)) });
         return;
       }
       try {

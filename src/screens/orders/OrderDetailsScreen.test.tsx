@@ -423,6 +423,7 @@ describe('status dialog', () => {
   it.each([
     ['no answer', failedWith('timeout'), STATUS_UNKNOWN_MESSAGE],
     ['a server error', failedWith('server', 500), STATUS_UNKNOWN_MESSAGE],
+    ['a refusal with its reason, the order not fetched either', failedWith('server', 401, "The request's time is more than 5 minutes off. Check the phone's date and time."), "The request's time is more than 5 minutes off. Check the phone's date and time."],
     ['an answer that is neither', answerWith({ success: 2, message: 'odd' }), null],
   ])('after %s only the spinner goes (and the courier is told when unsure)', async (_case, answer, toast) => {
     const services = createTestServices();

@@ -173,17 +173,24 @@ describe('OrderListScreen', () => {
     expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
   });
 
-  it('after a success, a failed refresh keeps the list and says it could not refresh', async () => {
+  it.each([
+    ['no connection', failedWith('cannot-connect'), 'The orders could not be refreshed.'],
+    [
+      "a 401 with the back-end's reason",
+      failedWith('server', 401, 'Check the date and time.'),
+      'The orders could not be refreshed. Check the date and time.',
+    ],
+  ])('after a success, a failed refresh (%s) keeps the list and says it could not refresh', async (_case, failure, message) => {
     const services = servicesAnswering();
     await renderOrdersStack({ services });
     await screen.findByTestId('orders.card.1');
     expect(screen.queryByTestId('toast.message')).toBeNull();
 
-    services.api.setAnswer('orders', failedWith('cannot-connect'));
+    services.api.setAnswer('orders', failure);
     await act(async () => refreshControl().props.onRefresh());
     expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
     expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
-    expect(screen.getByTestId('toast.message')).toHaveTextContent('The orders could not be refreshed.');
+    expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
   });
 
   it('a success after failures shows the list, even when it is empty', async () => {

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 
+import { failureReason, withReason } from '../../api/deliveryApi';
 import { useServices } from '../../app/services';
 import { useAppSelector } from '../../app/store/hooks';
 import { useToast } from '../../ui/toast';
@@ -32,7 +33,7 @@ export function useOrderList(variant: OrderListVariant) {
       const result = await api.orders();
       const loaded = result.kind === 'ok';
       // After a success the list stays as it was; the courier is told it is not fresh.
-      if (!loaded && hasLoaded.current) toast.show(REFRESH_FAILED_MESSAGE, 'top');
+      if (!loaded && hasLoaded.current) toast.show(withReason(REFRESH_FAILED_MESSAGE, failureReason(result)), 'top');
       if (loaded) hasLoaded.current = true;
       dispatch({ type: 'answered', orders: loaded ? result.orders : null, statuses: variant.statuses });
     },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import type { ApiFailureKind, OrderStatusCode } from '../../api/deliveryApi';
+import { failureReason, type ApiFailureKind, type OrderStatusCode } from '../../api/deliveryApi';
 import { UNSENDABLE_TEXT_MESSAGE } from '../../api/query';
 import type { OrderRecord } from '../../api/records';
 import { useServices } from '../../app/services';
@@ -82,7 +82,7 @@ export function useStatusChange(opened: OrderRecord) {
       dispatch({ type: 'answerLost' });
       const after = await recheck();
       if (!mounted.current) return;
-      toast.show(recheckMessage(after, STATUS_UNKNOWN_MESSAGE), 'top');
+      toast.show(recheckMessage(after, failureReason(result) ?? STATUS_UNKNOWN_MESSAGE), 'top');
       dispatch({ type: 'rechecked', recheck: after });
     },
     [api, dialog.comments, navigation, opened.orders_id, recheck, toast],

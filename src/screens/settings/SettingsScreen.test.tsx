@@ -8,6 +8,7 @@ import type { SettingsStackParams } from '../../app/navigation/routes';
 import { ServicesProvider } from '../../app/services';
 import { clientSettings } from '../../app/clientSettings';
 import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
+import { NewOrderAlertsProvider } from '../../newOrders/useNewOrders';
 import { renderScreen, settle } from '../../test/renderScreen';
 import { createTestServices, createTestStore } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
@@ -58,9 +59,19 @@ function StandIn({ route }: { route: { name: string; params?: object } }) {
 
 type Setup = { storage?: Record<string, unknown>; answer?: FakeReply<'deliveryBoyInfo'> };
 
-async function renderSettings({ storage = {}, answer = answerWith({ success: 1, data: [courier] }) }: Setup = {}) {
+async function renderSettings({
+  storage = {},
+  answer = answerWith({ success: 1, data: [courier] }),
+}: Setup = {}) {
   const services = createTestServices({
-    storage: { customerData: '', currency: '&#36;', bottom: false, gustLogin: false, login: true, ...storage },
+    storage: {
+      customerData: '',
+      currency: '&#36;',
+      bottom: false,
+      gustLogin: false,
+      login: true,
+      ...storage,
+    },
   });
   await services.keyValue.open();
   services.credentials.values.set('pass', '482915');
@@ -86,7 +97,6 @@ async function renderSettings({ storage = {}, answer = answerWith({ success: 1, 
   return rendered;
 }
 
-
 describe('SettingsScreen', () => {
   it('with no stored record: empty circle, no texts, no Log Out, the cash row with the sign only', async () => {
     await renderSettings({ answer: failedWith('cannot-connect') });
@@ -99,7 +109,9 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings.row.floatingCash.amount')).toHaveTextContent('$');
     // A failed fetch turns the spinner off and says so, rather than leaving the screen silently empty.
     expect(screen.queryByTestId('settings.spinner')).toBeNull();
-    expect(screen.getByTestId('toast.message')).toHaveTextContent('Your account details could not be loaded.');
+    expect(screen.getByTestId('toast.message')).toHaveTextContent(
+      'Your account details could not be loaded.',
+    );
   });
 
   it.each([
@@ -108,12 +120,17 @@ describe('SettingsScreen', () => {
     ['a refusal', answerWith({ success: 0, message: 'Invalid pin' })],
     ['an answer that is neither', answerWith({ success: 2, data: [courier] })],
     ['a success without a record', answerWith({ success: 1, data: [] })],
-  ])('a refresh that gets %s keeps the stored record and says it could not refresh', async (_case, answer) => {
-    await renderSettings({ storage: { customerData: courier }, answer });
-    expect(screen.getByTestId('settings.banner.name')).toHaveTextContent('ravi Kumar');
-    expect(screen.queryByTestId('settings.spinner')).toBeNull();
-    expect(screen.getByTestId('toast.message')).toHaveTextContent('Your account details could not be refreshed.');
-  });
+  ])(
+    'a refresh that gets %s keeps the stored record and says it could not refresh',
+    async (_case, answer) => {
+      await renderSettings({ storage: { customerData: courier }, answer });
+      expect(screen.getByTestId('settings.banner.name')).toHaveTextContent('ravi Kumar');
+      expect(screen.queryByTestId('settings.spinner')).toBeNull();
+      expect(screen.getByTestId('toast.message')).toHaveTextContent(
+        'Your account details could not be refreshed.',
+      );
+    },
+  );
 
   it('a refresh that succeeds says nothing', async () => {
     await renderSettings({ storage: { customerData: courier } });
@@ -151,7 +168,9 @@ describe('SettingsScreen', () => {
     });
     await settle();
     expect(store.getState().Config.statusOfBoy).toBe(online);
-    expect(screen.getByTestId('settings.availability.label')).toHaveTextContent(online ? 'online' : 'offline');
+    expect(screen.getByTestId('settings.availability.label')).toHaveTextContent(
+      online ? 'online' : 'offline',
+    );
     expect(services.locationTracking.runs).toHaveLength(online ? 1 : 0);
   });
 
@@ -272,32 +291,46 @@ describe('SettingsScreen', () => {
   it.each([
     [11, true],
     [8, false],
-  ])('the first record of a launch (availability %j) is applied without a word: the courier was shown nothing of the store yet', async (status, online) => {
-    const { store, services } = await renderSettings({ answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }) });
-    await settle();
-    expect(store.getState().Config.statusOfBoy).toBe(online);
-    expect(services.locationTracking.current !== null).toBe(online);
-    expect(screen.queryByTestId('toast.message')).toBeNull();
-  });
+  ])(
+    'the first record of a launch (availability %j) is applied without a word: the courier was shown nothing of the store yet',
+    async (status, online) => {
+      const { store, services } = await renderSettings({
+        answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }),
+      });
+      await settle();
+      expect(store.getState().Config.statusOfBoy).toBe(online);
+      expect(services.locationTracking.current !== null).toBe(online);
+      expect(screen.queryByTestId('toast.message')).toBeNull();
+    },
+  );
 
   it.each([
     [[11, 11, 11], []],
     [[8, 11], ['You are online: the store has you as available']],
-    [[11, 8, 11], ['You are offline: the store has you as unavailable', 'You are online: the store has you as available']],
-  ])('records fetched in turn (%j) tell only of an availability other than the one shown: %j', async (statuses, told) => {
-    const { services, tracking } = await renderSettings({
-      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: statuses[0] }] }),
-    });
-    const messages: string[] = [];
-    tracking.subscribeMessages((message) => messages.push(message));
-    await settle();
-    for (const status of statuses.slice(1)) {
-      services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }));
-      fireEvent.press(screen.getByTestId('settings.header.refresh'));
+    [
+      [11, 8, 11],
+      ['You are offline: the store has you as unavailable', 'You are online: the store has you as available'],
+    ],
+  ])(
+    'records fetched in turn (%j) tell only of an availability other than the one shown: %j',
+    async (statuses, told) => {
+      const { services, tracking } = await renderSettings({
+        answer: answerWith({ success: 1, data: [{ ...courier, availability_status: statuses[0] }] }),
+      });
+      const messages: string[] = [];
+      tracking.subscribeMessages((message) => messages.push(message));
       await settle();
-    }
-    expect(messages).toEqual(told);
-  });
+      for (const status of statuses.slice(1)) {
+        services.api.setAnswer(
+          'deliveryBoyInfo',
+          answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }),
+        );
+        fireEvent.press(screen.getByTestId('settings.header.refresh'));
+        await settle();
+      }
+      expect(messages).toEqual(told);
+    },
+  );
 
   it('a record that lands after log-out neither tells of nor changes an availability', async () => {
     const { services, store, tracking, branches } = await renderSettings({
@@ -314,7 +347,9 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByTestId('settings.logoutDialog.ok'));
     await settle();
     expect(branches).toEqual(['INTRO']);
-    await act(async () => answer(answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] })));
+    await act(async () =>
+      answer(answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] })),
+    );
     await settle();
     expect(store.getState().Config.statusOfBoy).toBe(false);
     expect(services.locationTracking.runs).toHaveLength(0);
@@ -326,11 +361,16 @@ describe('SettingsScreen', () => {
       answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] }),
     });
     await settle();
-    services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [{ ...courier, availability_status: 8 }] }));
+    services.api.setAnswer(
+      'deliveryBoyInfo',
+      answerWith({ success: 1, data: [{ ...courier, availability_status: 8 }] }),
+    );
     fireEvent.press(screen.getByTestId('settings.header.refresh'));
     await settle();
     expect(store.getState().Config.statusOfBoy).toBe(false);
-    expect(screen.getByTestId('toast.message')).toHaveTextContent('You are offline: the store has you as unavailable');
+    expect(screen.getByTestId('toast.message')).toHaveTextContent(
+      'You are offline: the store has you as unavailable',
+    );
     expect(services.locationTracking.current).toBeNull();
   });
 
@@ -344,7 +384,9 @@ describe('SettingsScreen', () => {
     services.realtimeDb.answer = { ok: false, kind: 'refused', status: 401 };
     act(() => services.locationTracking.emitFix({ latitude: 1, longitude: 2 }));
     await settle();
-    expect(screen.getByTestId('settings.trackingNotice.text')).toHaveTextContent('Your position is not being shared: sign in again');
+    expect(screen.getByTestId('settings.trackingNotice.text')).toHaveTextContent(
+      'Your position is not being shared: sign in again',
+    );
 
     services.realtimeDb.answer = { ok: true };
     await act(async () => new Promise<void>((resolve) => setTimeout(resolve, 1100)));
@@ -387,7 +429,13 @@ describe('SettingsScreen', () => {
     const context = await renderSettings();
     act(() => void context.store.dispatch(changeStatus1(true)));
     await settle();
-    act(() => context.services.locationTracking.emitError({ kind: 'timeout', message: 'No position within 20 seconds.', ended: false }));
+    act(() =>
+      context.services.locationTracking.emitError({
+        kind: 'timeout',
+        message: 'No position within 20 seconds.',
+        ended: false,
+      }),
+    );
     expect(screen.getByTestId('toast.message')).toHaveTextContent('No position within 20 seconds.');
   });
 
@@ -397,15 +445,17 @@ describe('SettingsScreen', () => {
     services.credentials.values.set('pass', '482915');
     // The first fetch never answers: the header must not depend on a later drawing.
     services.api.setAnswer('deliveryBoyInfo', () => new Promise(() => undefined));
-    const { store, tracking } = createTestStore(services);
+    const { store, tracking, newOrders } = createTestStore(services);
     render(
       <Provider store={store}>
         <ServicesProvider services={services}>
           <CourierTrackingProvider tracking={tracking}>
-            <ToastProvider>
-              <TrackingMessages />
-              <NavigationTree />
-            </ToastProvider>
+            <NewOrderAlertsProvider alerts={newOrders}>
+              <ToastProvider>
+                <TrackingMessages />
+                <NavigationTree />
+              </ToastProvider>
+            </NewOrderAlertsProvider>
           </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>,

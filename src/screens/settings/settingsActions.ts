@@ -1,9 +1,14 @@
+import { failureReason } from '../../api/deliveryApi';
 import type { DeliveryBoyRecord } from '../../api/records';
 import { OFFLINE_CODE } from '../../domain/availability';
 import type { AppThunk } from '../../app/store/createAppStore';
+import { TOLD_ORDERS_KEY } from '../../newOrders/newOrderAlerts';
 
 /** How one record fetch ended: the record stored, or nothing changed. */
-export type BoyInfoOutcome = { kind: 'stored'; record: DeliveryBoyRecord } | { kind: 'unchanged' };
+export type BoyInfoOutcome =
+  | { kind: 'stored'; record: DeliveryBoyRecord }
+  /** `reason`: the back-end's own sentence where a failed answer gave one. */
+  | { kind: 'unchanged'; reason: string | null };
 
 /**
  * Fetches the courier's record and stores it under `customerData`. A refusal, a failure, or a
@@ -12,7 +17,8 @@ export type BoyInfoOutcome = { kind: 'stored'; record: DeliveryBoyRecord } | { k
  */
 export const getBoyInfo = (): AppThunk<Promise<BoyInfoOutcome>> => async (_dispatch, _getState, services) => {
   const result = await services.api.deliveryBoyInfo();
-  if (result.kind !== 'ok' || result.record === null) return { kind: 'unchanged' };
+  if (result.kind !== 'ok' || result.record === null)
+    return { kind: 'unchanged', reason: failureReason(result) };
   const { record } = result;
   services.keyValue.set('customerData', record);
   return { kind: 'stored', record };
@@ -29,6 +35,7 @@ export const finishLogOut = (): AppThunk<Promise<void>> => async (_dispatch, _ge
   } finally {
     services.keyValue.set('customerData', '');
     services.keyValue.set('login', false);
+    services.keyValue.set(TOLD_ORDERS_KEY, null);
     // Nothing reads the PIN once signed out; the next sign-in stores it again.
     await services.credentials.deleteItem('pass').catch(() => undefined);
     await services.phoneAuth.signOut().catch(() => undefined);

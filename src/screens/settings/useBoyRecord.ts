@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { storedBoyRecord } from '../../api/decode';
+import { withReason } from '../../api/deliveryApi';
 import type { DeliveryBoyRecord } from '../../api/records';
 import { useServices } from '../../app/services';
 import { useAppDispatch } from '../../app/store/hooks';
@@ -39,7 +40,7 @@ export function useBoyRecord(follow: () => (record: DeliveryBoyRecord) => void) 
     if (!mounted.current) return;
     const stored = storedBoyRecord(keyValue.get('customerData'));
     if (outcome.kind !== 'stored') {
-      toast.show(stored ? RECORD_NOT_REFRESHED_MESSAGE : RECORD_NOT_LOADED_MESSAGE, 'top');
+      toast.show(withReason(stored ? RECORD_NOT_REFRESHED_MESSAGE : RECORD_NOT_LOADED_MESSAGE, outcome.reason), 'top');
     }
     setRecord(stored);
     setSpinnerTemp(false);
