@@ -1,8 +1,6 @@
-import { createFakeCredentialStore } from '../services/credentials/fake';
-import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind, HttpFailure, HttpResponse } from './apiClient';
 import { endpointQueries, type BackEnd, type EndpointName } from './backEnd';
-import { createDeliveryApi, type DeliveryApi } from './deliveryApi';
+import { createDeliveryApi, type DeliveryApi, type PinSource } from './deliveryApi';
 import { buildQuery, type QueryPair } from './query';
 import type { ApiResponse } from './records';
 
@@ -47,12 +45,12 @@ export function failedWith(kind: FailureKind = 'cannot-connect', status?: number
 
 /**
  * A DeliveryApi for tests: the real decoding over a wire whose answers are set per endpoint, with
- * the requests it got recorded. The PIN is read from `credentials`, as the real one reads it. An
+ * the requests it got recorded. The PIN comes from `pins`, as the real one gets it. An
  * endpoint with no answer set fails as if the server could not be reached.
  */
 export function fakeDeliveryApi(
   replies: FakeReplies = {},
-  credentials: CredentialStore = createFakeCredentialStore({ pass: 'fake-pin' }),
+  pins: PinSource = { currentPin: async () => 'fake-pin' },
 ): FakeDeliveryApi {
   const standing: FakeReplies = { ...replies };
   const queued: { [K in EndpointName]?: FakeReply<K>[] } = {};
@@ -82,7 +80,7 @@ export function fakeDeliveryApi(
   };
 
   return {
-    ...createDeliveryApi(wire, credentials),
+    ...createDeliveryApi(wire, pins),
     calls,
     callsTo: (endpoint) => calls.filter((call) => call.endpoint === endpoint).map((call) => call.params),
     setAnswer(endpoint, reply) {

@@ -16,6 +16,8 @@ import { createReachability } from '../services/reachability';
 import { createAppRestart } from '../services/restart';
 import { deployment } from '../services/deployment';
 import { createLaunchSplash } from '../services/splash';
+import { createSession } from '../session/session';
+import { PROTECTED_KEYS, type StoredValues } from '../session/storageKeys';
 import type { Services } from './services';
 import { clientSettings } from './settings';
 
@@ -23,8 +25,10 @@ export function createDefaultServices(): Services {
   const phoneAuth = createPhoneAuth();
   const credentials = createCredentialStore();
   const apiClient = createApiClient(clientSettings);
+  const keyValue = createDeviceKeyValueStore<StoredValues>({ reserved: PROTECTED_KEYS });
+  const session = createSession({ keyValue, credentials, phoneAuth });
   return {
-    keyValue: createDeviceKeyValueStore(),
+    keyValue,
     credentials,
     reachability: createReachability(),
     alert: createSystemAlert(),
@@ -38,7 +42,8 @@ export function createDefaultServices(): Services {
     map: createMapService(),
     locationTracking: createLocationTracking(),
     realtimeDb: createDeploymentRealtimeDb(phoneAuth),
-    api: createDeliveryApi(createBackEnd(apiClient), credentials),
+    session,
+    api: createDeliveryApi(createBackEnd(apiClient), session),
     apiClient,
     deployment,
   };

@@ -17,10 +17,12 @@ import type { LocationTrackingService } from '../services/locationTracking/types
 import type { RealtimeDb } from '../services/realtimeDb/types';
 import type { AppRestart } from '../services/restart/types';
 import type { LaunchSplash } from '../services/splash/types';
+import type { Session } from '../session/session';
+import type { StoredValues } from '../session/storageKeys';
 
 /** Every platform facility the app uses, injected once at the root. */
 export type Services = {
-  keyValue: KeyValueStore;
+  keyValue: KeyValueStore<StoredValues>;
   credentials: CredentialStore;
   reachability: Reachability;
   alert: SystemAlert;
@@ -38,6 +40,8 @@ export type Services = {
   locationTracking: LocationTrackingService;
   /** Position writes, with the phone sign-in's ID token. */
   realtimeDb: RealtimeDb;
+  /** The courier's PIN, remembered login, record and log-out: the one owner of their keys. */
+  session: Session;
   /** The store's back-end: its seven endpoints. */
   api: DeliveryApi;
   /** The HTTP service under `api`; screens use it for the image root. */

@@ -14,9 +14,11 @@ import { createFakeLocationTracking, type FakeLocationTracking } from '../servic
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import { createFakeRealtimeDb, type FakeRealtimeDb } from '../services/realtimeDb/fake';
 import type { PlatformKind } from '../services/platform/types';
+import { createSession } from '../session/session';
+import { PROTECTED_KEYS, type StoredValues } from '../session/storageKeys';
 
 export type TestServices = Services & {
-  keyValue: FakeKeyValue;
+  keyValue: FakeKeyValue<StoredValues>;
   credentials: FakeCredentialStore;
   reachability: FakeReachability;
   linking: FakeUrlOpener;
@@ -58,20 +60,13 @@ export const testDeployment: Deployment = validateDeployment(
 export function createTestServices(options: { platform?: PlatformKind; storage?: Record<string, unknown> } = {}) {
   const platform = options.platform ?? 'android';
   const services = {
-    keyValue: createFakeKeyValueStore(options.storage),
+    keyValue: createFakeKeyValueStore<StoredValues>(options.storage, PROTECTED_KEYS),
     credentials: createFakeCredentialStore(),
     reachability: createFakeReachability(true, platform === 'android' ? 'query' : 'firstEvent'),
     linking: createFakeUrlOpener(platform),
     platform: { kind: platform },
     // Reads whichever protected store the test has put in place by the time of the call.
-    api: fakeDeliveryApi(
-      {},
-      {
-        getItem: (key) => services.credentials.getItem(key),
-        setItem: (key, value) => services.credentials.setItem(key, value),
-        deleteItem: (key) => services.credentials.deleteItem(key),
-      },
-    ),
+    api: fakeDeliveryApi({}, { currentPin: () => services.session.currentPin() }),
     apiClient: createApiClient(testSettings),
     deployment: testDeployment,
     phoneAuth: createFakePhoneAuth(),
@@ -84,6 +79,7 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     splashHides: 0,
     rtl: false,
   } as Partial<TestServices> as TestServices;
+  services.session = createSession(services);
   services.alert = { show: (message) => void services.alerts.push(message) };
   services.restart = {
     restart: () => void (services.restarts += 1),

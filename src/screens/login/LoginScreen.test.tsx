@@ -206,7 +206,7 @@ describe('LoginScreen PIN step', () => {
       ['location', 'empty'],
     ]);
     expect(services.credentials.values.get('pass')).toBe('482915');
-    expect(services.keyValue.get('pass')).toBeUndefined();
+    expect(services.keyValue.disk.has('pass')).toBe(false);
     expect(services.phoneAuth.callsOf('signInWithPhoneNumber')).toEqual([
       { op: 'signInWithPhoneNumber', phoneNumber: '+15555550101' },
     ]);

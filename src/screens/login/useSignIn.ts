@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/settings';
-import { isLoginFlagged, startUp } from '../../app/startUp';
+import { startUp } from '../../app/startUp';
 import { useAppDispatch } from '../../app/store/hooks';
 import { useToast } from '../../ui/toast';
 import {
@@ -29,7 +29,7 @@ const toast = (text: string): Notice => ({ text, via: 'toast' });
  * can tell at once whether it started something or hit a step that is already running.
  */
 export function useSignIn() {
-  const { keyValue, credentials, api, deviceInfo, phoneAuth, alert, splash } = useServices();
+  const { keyValue, session, api, deviceInfo, phoneAuth, alert, splash } = useServices();
   const dispatch = useAppDispatch();
   const toasts = useToast();
   const { toSettingsScreen, prepareSettingsScreen } = useBranchMoves();
@@ -38,7 +38,7 @@ export function useSignIn() {
   // form comes with the first render instead of after an empty one. A stored login waits for the
   // phone sign-in's answer.
   const [firstState] = useState(() =>
-    keyValue.isOpen() && !isLoginFlagged(keyValue)
+    keyValue.isOpen() && !session.isLoginFlagged()
       ? signInReducer(initialSignIn, { type: 'started', remembered: false })
       : initialSignIn,
   );
@@ -53,12 +53,8 @@ export function useSignIn() {
     return next;
   }, []);
 
-  // The PIN is stored once "/login" accepts it and forgotten when that sign-in stops short; a
-  // new sign-in's write waits for the last removal so it can't be undone by it.
-  const forgetting = useRef<Promise<void>>(Promise.resolve());
-  const forgetPin = useCallback(() => {
-    forgetting.current = forgetting.current.then(() => credentials.deleteItem('pass')).catch(() => undefined);
-  }, [credentials]);
+  // The PIN is stored once "/login" accepts it and forgotten when that sign-in stops short.
+  const forgetPin = session.forgetPin;
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -71,7 +67,7 @@ export function useSignIn() {
   useEffect(() => {
     let live = true;
     // A stored login most likely opens the settings route: fetch it while the sign-in is checked.
-    if (keyValue.isOpen() && isLoginFlagged(keyValue)) prepareSettingsScreen();
+    if (keyValue.isOpen() && session.isLoginFlagged()) prepareSettingsScreen();
     void dispatch(startUp(clientSettings)).then(({ remembered, leftOver }) => {
       if (!live) return;
       if (!remembered) {
@@ -101,9 +97,9 @@ export function useSignIn() {
   const { phase, remembered } = state;
   useEffect(() => {
     if (phase !== 'signedIn') return;
-    if (!remembered) keyValue.set('login', true);
+    if (!remembered) session.rememberLogin();
     toSettingsScreen();
-  }, [phase, remembered, keyValue, toSettingsScreen]);
+  }, [phase, remembered, session, toSettingsScreen]);
 
   const login = useCallback(async () => {
     const before = current.current;
@@ -125,8 +121,7 @@ export function useSignIn() {
         return;
       }
       try {
-        await forgetting.current;
-        await credentials.setItem('pass', pin);
+        await session.savePin(pin);
       } catch {
         send({ type: 'pinRefused', notice: toast(PIN_NOT_SAVED_MESSAGE) });
         return;
@@ -158,7 +153,7 @@ export function useSignIn() {
           : { type: 'pinRefused', notice },
       );
     }
-  }, [api, credentials, deviceInfo, forgetPin, phoneAuth, prepareSettingsScreen, send]);
+  }, [api, deviceInfo, forgetPin, phoneAuth, prepareSettingsScreen, send, session]);
 
   const confirmCode = useCallback(async () => {
     const before = current.current;

@@ -13,7 +13,7 @@ export const getBoyInfo = (): AppThunk<Promise<BoyInfoOutcome>> => async (_dispa
   const result = await services.api.deliveryBoyInfo();
   if (result.kind !== 'ok' || result.record === null) return { kind: 'unchanged' };
   const { record } = result;
-  services.keyValue.set('customerData', record);
+  services.session.keepRecord(record);
   return { kind: 'stored', record };
 };
 
@@ -26,10 +26,6 @@ export const finishLogOut = (): AppThunk<Promise<void>> => async (_dispatch, _ge
   try {
     await services.api.changeStatus(OFFLINE_CODE);
   } finally {
-    services.keyValue.set('customerData', '');
-    services.keyValue.set('login', false);
-    // Nothing reads the PIN once signed out; the next sign-in stores it again.
-    await services.credentials.deleteItem('pass').catch(() => undefined);
-    await services.phoneAuth.signOut().catch(() => undefined);
+    await services.session.logOut();
   }
 };

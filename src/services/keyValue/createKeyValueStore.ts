@@ -1,23 +1,36 @@
 import type { KeyValueBackend, KeyValueStore } from './types';
 
-// Reserved for the protected store; never kept here even if a caller asks.
-const FORBIDDEN_KEYS = new Set(['pass']);
+export type KeyValueStoreOptions = {
+  /** Keys that belong in protected storage: never kept here even if a caller asks. */
+  reserved?: readonly string[];
+};
 
-export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
+export function createKeyValueStore<Values extends object = Record<string, unknown>>(
+  backend: KeyValueBackend,
+  options: KeyValueStoreOptions = {},
+): KeyValueStore<Values> {
+  const reserved = new Set(options.reserved ?? []);
   const values = new Map<string, unknown>();
   let opened = false;
   let opening: Promise<void> | null = null;
+
+  const parse = (text: string | null): { ok: true; value: unknown } | { ok: false } => {
+    if (text === null) return { ok: false };
+    try {
+      return { ok: true, value: JSON.parse(text) };
+    } catch {
+      // A value we cannot read is treated as never written.
+      return { ok: false };
+    }
+  };
 
   async function load(): Promise<void> {
     const keys = await backend.getAllKeys();
     const entries = await backend.multiGet(keys);
     for (const [key, text] of entries) {
-      if (text === null || FORBIDDEN_KEYS.has(key) || values.has(key)) continue;
-      try {
-        values.set(key, JSON.parse(text));
-      } catch {
-        // A value we cannot read is treated as never written.
-      }
+      if (reserved.has(key) || values.has(key)) continue;
+      const read = parse(text);
+      if (read.ok) values.set(key, read.value);
     }
     opened = true;
   }
@@ -32,14 +45,30 @@ export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
       return opening;
     },
     isOpen: () => opened,
-    get<T>(key: string) {
-      return values.get(key) as T | undefined;
+    get(key) {
+      return values.get(key);
     },
     set(key, value) {
-      if (FORBIDDEN_KEYS.has(key)) throw new Error(`"${key}" belongs in protected storage`);
+      if (reserved.has(key)) throw new Error(`"${key}" belongs in protected storage`);
       values.set(key, value);
       const text = JSON.stringify(value === undefined ? null : value);
       backend.setItem(key, text).catch(() => undefined);
+    },
+    remove(key) {
+      values.delete(key);
+      backend.removeItem(key).catch(() => undefined);
+    },
+    async reread(key) {
+      if (reserved.has(key)) return undefined;
+      try {
+        const [[, text] = [key, null]] = await backend.multiGet([key]);
+        const read = parse(text);
+        if (read.ok) values.set(key, read.value);
+        else values.delete(key);
+      } catch {
+        // Unreadable now: the value in memory stands.
+      }
+      return values.get(key);
     },
   };
 }
