@@ -13,8 +13,11 @@ import { ServicesProvider, type Services } from './services';
 import type { AppStore } from './store/createAppStore';
 
 export function Root({ services, store }: { services: Services; store: AppStore }) {
-  const { reachability, alert, restart, platform, splash } = services;
+  const { reachability, alert, restart, platform, splash, session } = services;
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
+  // Another tab signed in as someone else, or out: this one starts again, as that courier or at the
+  // login form, and drops all it held of the earlier one.
+  useEffect(() => session.followOtherWindows(restart.restart), [session, restart]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

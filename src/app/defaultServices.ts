@@ -8,6 +8,7 @@ import { createDeviceKeyValueStore } from '../services/keyValue';
 import { createUrlOpener } from '../services/linking';
 import { createLocaleInfo } from '../services/locale';
 import { createMapService } from '../services/map';
+import { createOtherWindows } from '../services/otherWindows';
 import { createPhoneAuth } from '../services/phoneAuth';
 import { createPlatformInfo } from '../services/platform';
 import { createLocationTracking } from '../services/locationTracking';
@@ -26,7 +27,8 @@ export function createDefaultServices(): Services {
   const credentials = createCredentialStore();
   const apiClient = createApiClient(clientSettings);
   const keyValue = createDeviceKeyValueStore<StoredValues>({ reserved: PROTECTED_KEYS });
-  const session = createSession({ keyValue, credentials, phoneAuth });
+  const otherWindows = createOtherWindows();
+  const session = createSession({ keyValue, credentials, phoneAuth, otherWindows });
   return {
     keyValue,
     credentials,
@@ -42,6 +44,7 @@ export function createDefaultServices(): Services {
     map: createMapService(),
     locationTracking: createLocationTracking(),
     realtimeDb: createDeploymentRealtimeDb(phoneAuth),
+    otherWindows,
     session,
     api: createDeliveryApi(createBackEnd(apiClient), session),
     apiClient,

@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../services/keyValue/types';
 import type { UrlOpener } from '../services/linking/types';
 import type { LocaleInfo } from '../services/locale/types';
 import type { MapService } from '../services/map/types';
+import type { OtherWindows } from '../services/otherWindows/types';
 import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { PlatformInfo } from '../services/platform/types';
 import type { Reachability } from '../services/reachability/types';
@@ -40,6 +41,8 @@ export type Services = {
   locationTracking: LocationTrackingService;
   /** Position writes, with the phone sign-in's ID token. */
   realtimeDb: RealtimeDb;
+  /** The app's other tabs in the same browser (none on a phone). */
+  otherWindows: OtherWindows;
   /** The courier's PIN, remembered login, record and log-out: the one owner of their keys. */
   session: Session;
   /** The store's back-end: its seven endpoints. */

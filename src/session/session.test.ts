@@ -1,4 +1,5 @@
-import { createTestServices } from '../test/testServices';
+import { createTestServices, storeSignedIn } from '../test/testServices';
+import { pinEntryText } from './session';
 import { pinMatches } from './pinCheck';
 
 const PIN = '482915';
@@ -16,7 +17,7 @@ describe('the PIN check', () => {
 
   it('reads protected storage once, and sends the change with the PIN it read', async () => {
     const services = createTestServices();
-    services.credentials.values.set('pass', PIN);
+    storeSignedIn(services, PIN);
     const reads = jest.spyOn(services.credentials, 'getItem');
     const check = await services.session.pinCheck();
     expect(check.matches('4829')).toBe(false);
@@ -29,7 +30,7 @@ describe('the PIN check', () => {
 
   it('sends nothing for a PIN that is not the stored one', async () => {
     const services = createTestServices();
-    services.credentials.values.set('pass', PIN);
+    storeSignedIn(services, PIN);
     const check = await services.session.pinCheck();
     const send = jest.fn(async () => 'sent');
     expect(await check.send('111111', send)).toMatchObject({ kind: 'no-pin' });
@@ -37,21 +38,80 @@ describe('the PIN check', () => {
   });
 });
 
-describe('the stored PIN', () => {
-  it('is saved after a removal still on its way, so the removal cannot undo it', async () => {
+
+describe("this window's courier", () => {
+  const courierB = { uid: 'u-b', phone: '+15555550102' };
+
+  it("sends no PIN stored with another courier (another tab signed in), and follows that tab", async () => {
     const services = createTestServices();
-    services.credentials.values.set('pass', 'old');
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const deleteItem = services.credentials.deleteItem;
-    services.credentials.deleteItem = async (key) => {
-      await held;
-      await deleteItem(key);
-    };
-    services.session.forgetPin();
-    const saving = services.session.savePin(PIN);
-    release();
-    await saving;
-    expect(services.credentials.values.get('pass')).toBe(PIN);
+    storeSignedIn(services, PIN);
+    const follow = jest.fn();
+    services.session.followOtherWindows(follow);
+    expect(await services.session.currentPin()).toBe(PIN);
+    services.credentials.values.set('pass', pinEntryText('613870', courierB));
+    expect(await services.session.currentPin()).toBeNull();
+    const check = await services.session.pinCheck();
+    expect(check.matches('613870')).toBe(false);
+    expect(follow).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another courier signed in', 'u-b', 1],
+    ['everyone signed out', null, 1],
+    ['the same courier signed in again', 'fake-uid', 0],
+  ])('follows another window when %s', (_case, uid, follows) => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    const follow = jest.fn();
+    const stop = services.session.followOtherWindows(follow);
+    services.otherWindows.hear(uid);
+    expect(follow).toHaveBeenCalledTimes(follows);
+    stop();
+    services.otherWindows.hear('u-c');
+    expect(follow).toHaveBeenCalledTimes(follows);
+  });
+
+  it('a window on the login form follows any courier signing in elsewhere', () => {
+    const services = createTestServices();
+    const follow = jest.fn();
+    services.session.followOtherWindows(follow);
+    services.otherWindows.hear(null);
+    expect(follow).not.toHaveBeenCalled();
+    services.otherWindows.hear('u-b');
+    expect(follow).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['his phone session', 'fake-uid', true, 'fake-uid'],
+    ["another courier's phone session", 'u-b', true, null],
+    ['no phone session', 'fake-uid', false, null],
+  ])('writes positions under his user id only with %s', async (_case, uid, signedIn, expected) => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    services.phoneAuth.uid = uid;
+    services.phoneAuth.signedIn = signedIn;
+    expect(await services.session.positionUserId()).toBe(expected);
+  });
+
+  it('keeps nothing of a confirmed code whose phone session holds another number than the record', async () => {
+    const services = createTestServices();
+    services.phoneAuth.signedIn = true;
+    services.phoneAuth.phoneNumber = '+15555550199';
+    expect(await services.session.keepSignIn(PIN, '+15555550101')).toBe('other-number');
+    expect(services.credentials.values.has('pass')).toBe(false);
+    expect(services.keyValue.get('login')).toBeUndefined();
+    expect(services.phoneAuth.signedIn).toBe(false);
+  });
+
+  it.each([
+    ['a bare PIN of an older build', PIN],
+    ['an entry without its courier', JSON.stringify({ pin: PIN })],
+    ['an entry whose PIN is no text', JSON.stringify({ pin: 482915, uid: 'fake-uid', phone: '+15555550101' })],
+    ['a PIN on the prototype only', '{"__proto__": {"pin": "482915"}, "uid": "fake-uid", "phone": "+15555550101"}'],
+  ])('reads %s as no PIN', async (_case, text) => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    services.credentials.values.set('pass', text);
+    expect(await services.session.currentPin()).toBeNull();
   });
 });

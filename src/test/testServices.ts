@@ -13,9 +13,10 @@ import { createFakePhoneAuth, type FakePhoneAuth } from '../services/phoneAuth/f
 import { createFakeLocationTracking, type FakeLocationTracking } from '../services/locationTracking/fake';
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import { createFakeRealtimeDb, type FakeRealtimeDb } from '../services/realtimeDb/fake';
+import { createFakeOtherWindows, type FakeOtherWindows } from '../services/otherWindows/fake';
 import type { PlatformKind } from '../services/platform/types';
-import { createSession } from '../session/session';
-import { PROTECTED_KEYS, type StoredValues } from '../session/storageKeys';
+import { createSession, pinEntryText } from '../session/session';
+import { PROTECTED_KEYS, type RememberedCourier, type StoredValues } from '../session/storageKeys';
 
 export type TestServices = Services & {
   keyValue: FakeKeyValue<StoredValues>;
@@ -27,6 +28,7 @@ export type TestServices = Services & {
   map: FakeMapService;
   locationTracking: FakeLocationTracking;
   realtimeDb: FakeRealtimeDb;
+  otherWindows: FakeOtherWindows;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -74,6 +76,7 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
     map: createFakeMapService(),
     locationTracking: createFakeLocationTracking({ asksFirst: platform === 'android' }),
     realtimeDb: createFakeRealtimeDb(),
+    otherWindows: createFakeOtherWindows(),
     alerts: [] as string[],
     restarts: 0,
     splashHides: 0,
@@ -95,4 +98,28 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
 
 export function createTestStore(services: TestServices = createTestServices(), options: AppStoreOptions = {}) {
   return { services, store: createAppStore(services, { settings: testSettings, ...options }) };
+}
+
+/** The courier the fake phone sign-in confirms by default. */
+export const TEST_COURIER: RememberedCourier = { uid: 'fake-uid', phone: '+15555550101' };
+
+/**
+ * A courier signed in fully, as after both steps: his PIN stored with him, the remembered login,
+ * and the phone sign-in holding his number.
+ */
+export function storeSignedIn(services: TestServices, pin: string, courier: RememberedCourier = TEST_COURIER) {
+  services.credentials.values.set('pass', pinEntryText(pin, courier));
+  services.keyValue.set('loginCourier', courier);
+  services.keyValue.set('login', true);
+  services.phoneAuth.signedIn = true;
+  services.phoneAuth.uid = courier.uid;
+  services.phoneAuth.phoneNumber = courier.phone;
+}
+
+/** The PIN protected storage holds, whoever it is stored with; null when there is none. */
+export function storedPinOf(services: TestServices): string | null {
+  const text = services.credentials.values.get('pass');
+  if (text === undefined) return null;
+  const entry = JSON.parse(text) as { pin?: unknown };
+  return typeof entry.pin === 'string' ? entry.pin : null;
 }

@@ -5,7 +5,7 @@ import { answerWith, failedWith, type FakeAnswer } from '../api/fake';
 import { ServicesProvider } from '../app/services';
 import { clientSettings } from '../app/settings';
 import { changeStatus1 } from '../app/store/actions';
-import { createTestServices, createTestStore } from '../test/testServices';
+import { createTestServices, createTestStore, storeSignedIn } from '../test/testServices';
 import { ToastProvider } from '../ui/toast';
 import { availabilityCodeFor } from './availability';
 import { AvailabilitySwitch } from './AvailabilitySwitch';
@@ -15,7 +15,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(online: boolean) {
   const services = createTestServices();
-  services.credentials.values.set('pass', '482915');
+  storeSignedIn(services, '482915');
   const { store } = createTestStore(services);
   store.dispatch(changeStatus1(online));
   const messages: string[] = [];

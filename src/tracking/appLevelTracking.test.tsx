@@ -5,7 +5,7 @@ import type { DeliveryBoyRecord } from '../api/records';
 // Loaded up front so the lazily loaded working branch is ready within a find's wait on a cold cache.
 import '../app/navigation/AppDrawer';
 import { Root } from '../app/Root';
-import { createTestServices, createTestStore } from '../test/testServices';
+import { createTestServices, createTestStore, storeSignedIn } from '../test/testServices';
 
 // The real tree and settings screen; only sign-in is a stand-in that leads straight to them.
 jest.mock('../screens/login/LoginScreen', () => require('../test/standInScreens').standIns.login);
@@ -16,9 +16,7 @@ const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(r
 async function onlineOnAndroid() {
   const services = createTestServices({ platform: 'android' });
   await services.keyValue.open();
-  services.credentials.values.set('pass', '482915');
-  services.phoneAuth.signedIn = true;
-  services.phoneAuth.uid = 'courier-7';
+  storeSignedIn(services, '482915', { uid: 'courier-7', phone: '+15555550107' });
   services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [online as unknown as DeliveryBoyRecord] }));
   services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
   const { store } = createTestStore(services);

@@ -66,7 +66,7 @@ export const availabilityTexts = {
  */
 export function createCourierTracking(
   store: StoreLike,
-  services: Pick<Services, 'locationTracking' | 'realtimeDb' | 'phoneAuth' | 'reachability' | 'api'>,
+  services: Pick<Services, 'locationTracking' | 'realtimeDb' | 'session' | 'reachability' | 'api'>,
   settings: TrackerSettings,
   options: CourierTrackingOptions = {},
 ): CourierTracking {
@@ -74,7 +74,8 @@ export function createCourierTracking(
   const tracker = new LocationTracker({
     tracking: services.locationTracking,
     realtimeDb: services.realtimeDb,
-    pathOf: async () => resolveLocationPath(template, template.includes('{uid}') ? await services.phoneAuth.getUserId() : null),
+    // Under the user id of the courier whose PIN this window sends, and only while the phone sign-in is his.
+    pathOf: async () => resolveLocationPath(template, await services.session.positionUserId()),
     dispatch: (action) => store.dispatch(action),
     settings,
     minWriteIntervalMs: options.minWriteIntervalMs,

@@ -9,7 +9,7 @@ import { ServicesProvider } from '../../app/services';
 import { clientSettings } from '../../app/settings';
 import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
 import { renderScreen, settle } from '../../test/renderScreen';
-import { createTestServices, createTestStore } from '../../test/testServices';
+import { createTestServices, createTestStore, storedPinOf, storeSignedIn } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { TrackingMessages } from '../../tracking/TrackingMessages';
 import { ToastProvider } from '../../ui/toast';
@@ -62,7 +62,7 @@ async function renderSettings({ storage = {}, answer = answerWith({ success: 1, 
     storage: { customerData: '', currency: '&#36;', bottom: false, gustLogin: false, login: true, ...storage },
   });
   await services.keyValue.open();
-  services.credentials.values.set('pass', '482915');
+  storeSignedIn(services, '482915');
   services.api.setAnswer('deliveryBoyInfo', answer);
   services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
   const rendered = await renderScreen(SettingsScreen, {
@@ -233,8 +233,11 @@ describe('SettingsScreen', () => {
     expect(onlineWhenSent).toBe(false);
     expect(trackingWhenSent).toBe(false);
     expect(services.locationTracking.ended).toEqual(['Ostrell1']);
-    expect(services.keyValue.get('customerData')).toBe('');
-    expect(services.keyValue.get('login')).toBe(false);
+    // Removed, not blanked: nothing of the courier is left in storage's files either.
+    for (const key of ['customerData', 'login', 'loginCourier'] as const) {
+      expect(services.keyValue.get(key)).toBeUndefined();
+      expect(services.keyValue.disk.has(key)).toBe(false);
+    }
     expect(services.credentials.values.has('pass')).toBe(false);
     expect(services.phoneAuth.callsOf('signOut')).toHaveLength(1);
     expect(branches).toEqual(['INTRO']);
@@ -251,7 +254,7 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByTestId('settings.logoutDialog.cancel'));
     await settle();
     expect(services.api.callsTo('changeStatus')).toHaveLength(0);
-    expect(services.credentials.values.get('pass')).toBe('482915');
+    expect(storedPinOf(services)).toBe('482915');
     expect(branches).toEqual([]);
   });
 
@@ -338,7 +341,7 @@ describe('SettingsScreen', () => {
   it('in the real tree, right after sign-in, the header carries the title and a working refresh', async () => {
     const services = createTestServices({ storage: { customerData: '' } });
     await services.keyValue.open();
-    services.credentials.values.set('pass', '482915');
+    storeSignedIn(services, '482915');
     // The first fetch never answers: the header must not depend on a later drawing.
     services.api.setAnswer('deliveryBoyInfo', () => new Promise(() => undefined));
     const { store } = createTestStore(services);

@@ -140,20 +140,6 @@ describe('key-value store', () => {
     expect(disk.pending).toEqual([]);
   });
 
-  it.each([
-    ['a value written by another window', '"en"', 'en'],
-    ['a key removed by another window', null, undefined],
-    ['a value that cannot be read', '{', undefined],
-  ])('reads %s again from disk', async (_case, onDisk, expected) => {
-    const disk = heldBackend({ languageCode: '"ar"' });
-    const store = createKeyValueStore(disk.backend);
-    await store.open();
-    if (onDisk === null) disk.stored.delete('languageCode');
-    else disk.stored.set('languageCode', onDisk);
-    expect(await store.reread('languageCode')).toBe(expected);
-    expect(store.get('languageCode')).toBe(expected);
-  });
-
   describe('the PIN key', () => {
     it('is refused, and nothing reaches storage', async () => {
       const disk = heldBackend();

@@ -14,23 +14,16 @@ export function createKeyValueStore<Values extends object = Record<string, unkno
   let opened = false;
   let opening: Promise<void> | null = null;
 
-  const parse = (text: string | null): { ok: true; value: unknown } | { ok: false } => {
-    if (text === null) return { ok: false };
-    try {
-      return { ok: true, value: JSON.parse(text) };
-    } catch {
-      // A value we cannot read is treated as never written.
-      return { ok: false };
-    }
-  };
-
   async function load(): Promise<void> {
     const keys = await backend.getAllKeys();
     const entries = await backend.multiGet(keys);
     for (const [key, text] of entries) {
-      if (reserved.has(key) || values.has(key)) continue;
-      const read = parse(text);
-      if (read.ok) values.set(key, read.value);
+      if (text === null || reserved.has(key) || values.has(key)) continue;
+      try {
+        values.set(key, JSON.parse(text));
+      } catch {
+        // A value we cannot read is treated as never written.
+      }
     }
     opened = true;
   }
@@ -57,18 +50,6 @@ export function createKeyValueStore<Values extends object = Record<string, unkno
     remove(key) {
       values.delete(key);
       backend.removeItem(key).catch(() => undefined);
-    },
-    async reread(key) {
-      if (reserved.has(key)) return undefined;
-      try {
-        const [[, text] = [key, null]] = await backend.multiGet([key]);
-        const read = parse(text);
-        if (read.ok) values.set(key, read.value);
-        else values.delete(key);
-      } catch {
-        // Unreadable now: the value in memory stands.
-      }
-      return values.get(key);
     },
   };
 }

@@ -12,8 +12,6 @@ export type KeyValueStore<Values extends object = Record<string, unknown>> = {
   set<K extends keyof Values & string>(key: K, value: Values[K]): void;
   /** Removes the key from memory and from disk (a blank value would still be on disk). */
   remove(key: keyof Values & string): void;
-  /** Reads the key from disk again, as another window of the same app may have written it. */
-  reread(key: keyof Values & string): Promise<unknown>;
 };
 
 /** The low-level storage the store is built on (AsyncStorage on device, a map in tests). */

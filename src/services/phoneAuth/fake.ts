@@ -4,7 +4,7 @@ export type FakePhoneAuthCall =
   | { op: 'signInWithPhoneNumber'; phoneNumber: string }
   | { op: 'confirm'; phoneNumber: string; code: string }
   | { op: 'getIdToken'; forceRefresh: boolean }
-  | { op: 'getUserId' }
+  | { op: 'currentUser' }
   | { op: 'sessionState' }
   | { op: 'signOut' };
 
@@ -26,6 +26,8 @@ export type FakePhoneAuth = PhoneAuth & {
   refreshedIdToken: string | null;
   /** The user id while signed in. */
   uid: string;
+  /** The signed-in number: the one the confirmed code was sent to (set it for a restored session). */
+  phoneNumber: string;
   callsOf<K extends FakePhoneAuthCall['op']>(op: K): Extract<FakePhoneAuthCall, { op: K }>[];
 };
 
@@ -42,6 +44,7 @@ export function createFakePhoneAuth(): FakePhoneAuth {
     sessionUnknown: false,
     refreshedIdToken: null,
     uid: 'fake-uid',
+    phoneNumber: '+15555550101',
     callsOf: <K extends FakePhoneAuthCall['op']>(op: K) =>
       calls.filter((call): call is Extract<FakePhoneAuthCall, { op: K }> => call.op === op),
     async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
@@ -55,6 +58,7 @@ export function createFakePhoneAuth(): FakePhoneAuth {
             calls.push({ op: 'confirm', phoneNumber, code });
             if (code !== fake.code) return { ok: false, reason: 'invalid-code' };
             fake.signedIn = true;
+            fake.phoneNumber = phoneNumber;
             return { ok: true };
           },
         },
@@ -66,14 +70,14 @@ export function createFakePhoneAuth(): FakePhoneAuth {
       if (forceRefresh && fake.refreshedIdToken !== null) fake.idToken = fake.refreshedIdToken;
       return fake.idToken;
     },
-    async getUserId() {
-      calls.push({ op: 'getUserId' });
-      return fake.signedIn ? fake.uid : null;
+    async currentUser() {
+      calls.push({ op: 'currentUser' });
+      return fake.signedIn ? { uid: fake.uid, phoneNumber: fake.phoneNumber } : null;
     },
     async sessionState() {
       calls.push({ op: 'sessionState' });
-      if (fake.sessionUnknown) return 'unknown';
-      return fake.signedIn ? 'live' : 'none';
+      if (fake.sessionUnknown) return { state: 'unknown' };
+      return fake.signedIn ? { state: 'live', user: { uid: fake.uid, phoneNumber: fake.phoneNumber } } : { state: 'none' };
     },
     async signOut() {
       calls.push({ op: 'signOut' });
