@@ -26,6 +26,16 @@ async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs 
   }
 }
 
+// Makes the next reading of the browser's database list fail, once, when the test asks for it.
+const FAIL_RECORD_READ_ONCE = `if (sessionStorage.getItem('e2e.failRecordRead') === '1') {
+  sessionStorage.removeItem('e2e.failRecordRead');
+  const databases = indexedDB.databases.bind(indexedDB);
+  indexedDB.databases = () => {
+    indexedDB.databases = databases;
+    return Promise.reject(new Error('unreadable'));
+  };
+}`;
+
 /** Whether the element is drawn and is what a tap at its centre would reach. */
 function isOnTop(page: Page, testID: string): Promise<boolean> {
   return page.evaluate((id) => {
@@ -139,13 +149,10 @@ describe('one courier per sign-in', () => {
     }
   });
 
-  it('a PIN typed after a start-up that could not check the sign-in leaves the earlier courier whole when the app restarts', async () => {
+  it('a start-up whose sign-in library fails to load opens the remembered courier from the device record, without waiting for it', async () => {
     const page = await e2e.newPage({ viewport: PHONE });
     try {
       await signIn(page, e2e.stack, PIN_A);
-      assert.match(await bannerName(page), new RegExp(NAME_A));
-
-      // The sign-in library fails to load once: the start-up can't tell, and shows the form.
       let failed = 0;
       await page.route(/\/firebaseSdk-[0-9a-f]+\.js$/, async (route) => {
         if (failed === 0) {
@@ -153,9 +160,30 @@ describe('one courier per sign-in', () => {
           await route.abort('failed');
         } else await route.continue();
       });
+      const since = Date.now();
+      await page.reload();
+      assert.match(await bannerName(page), new RegExp(NAME_A));
+      await waitUntil(() => isOnTop(page, 'settings.availability.switch'), 'the switch is in view');
+      // Asked for once the screen was drawn, and failed: the check with the server waits for next time.
+      await waitUntil(async () => failed === 1, 'the sign-in library was asked for');
+      assert.deepEqual([...new Set(await pinsSent(e2e, since))], [PIN_A]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a PIN typed after a start-up that could not check the sign-in leaves the earlier courier whole when the app restarts', async () => {
+    const page = await e2e.newPage({ viewport: PHONE });
+    try {
+      await signIn(page, e2e.stack, PIN_A);
+      assert.match(await bannerName(page), new RegExp(NAME_A));
+
+      // The device's record of the phone sign-in can't be read once: the start-up can't tell, and
+      // shows the form while it keeps the login.
+      await page.context().addInitScript({ content: FAIL_RECORD_READ_ONCE });
+      await page.evaluate(() => sessionStorage.setItem('e2e.failRecordRead', '1'));
       await page.reload();
       await waitUntil(() => isOnTop(page, 'login.pin'), 'the PIN field is in view');
-      assert.equal(failed, 1);
 
       // B's PIN is accepted and his code requested; then the app restarts before the code.
       await requestSmsCode(page, e2e.stack, PIN_B);

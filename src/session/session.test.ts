@@ -115,3 +115,29 @@ describe("this window's courier", () => {
     expect(await services.session.currentPin()).toBeNull();
   });
 });
+
+describe('the check with the server after a remembered start', () => {
+  type Server = { signedIn: boolean; uid?: string; unknown?: boolean };
+  it.each<[string, Server, 'forgotten' | 'kept']>([
+    ['the session gone at the server', { signedIn: false }, 'forgotten'],
+    ['another user', { signedIn: true, uid: 'u-b' }, 'forgotten'],
+    ['no answer (the SDK failed to load)', { signedIn: true, unknown: true }, 'kept'],
+    ['the same courier', { signedIn: true }, 'kept'],
+  ])('with %s', async (_case, server, after) => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    // The device's own record still names the courier, so the start was remembered.
+    services.phoneAuth.storedOverride = { state: 'live', user: { uid: 'fake-uid', phoneNumber: '+15555550101' } };
+    expect(await services.session.resume()).toEqual({ remembered: true });
+    const follow = jest.fn();
+    services.session.followOtherWindows(follow);
+    services.phoneAuth.signedIn = server.signedIn;
+    services.phoneAuth.uid = server.uid ?? 'fake-uid';
+    services.phoneAuth.sessionUnknown = server.unknown ?? false;
+    await services.session.checkWithServer();
+    const forgotten = after === 'forgotten';
+    expect(services.session.courier()).toEqual(forgotten ? null : { uid: 'fake-uid', phone: '+15555550101' });
+    expect(services.credentials.values.has('pass')).toBe(!forgotten);
+    expect(follow).toHaveBeenCalledTimes(forgotten ? 1 : 0);
+  });
+});

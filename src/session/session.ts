@@ -4,7 +4,7 @@ import type { DeliveryBoyRecord } from '../api/records';
 import type { CredentialStore } from '../services/credentials/types';
 import type { KeyValueStore } from '../services/keyValue/types';
 import type { OtherWindows } from '../services/otherWindows/types';
-import type { PhoneAuth } from '../services/phoneAuth/types';
+import type { PhoneAuth, PhoneSession } from '../services/phoneAuth/types';
 import { NO_PIN, pinMatches, type PinCheck } from './pinCheck';
 import { PIN_KEY, type RememberedCourier, type StoredValues } from './storageKeys';
 
@@ -27,10 +27,17 @@ export type Session = PinSource & {
   /** This window's courier: the remembered login as this window knows it; null when signed out. */
   courier(): RememberedCourier | null;
   /**
-   * Start-up: a remembered login counts only when the phone sign-in's user is its courier. One
-   * that surely doesn't hold is forgotten whole; one that can't be checked is left as it is.
+   * Start-up: a remembered login counts only when the phone sign-in's user kept on the device is
+   * its courier. One that surely doesn't hold is forgotten whole; one that can't be checked is left
+   * as it is. The server is not asked here: `checkWithServer` does that once the app has drawn.
    */
   resume(): Promise<Resumed>;
+  /**
+   * After a remembered start: asks the sign-in SDK, which asks the server, whether the phone
+   * sign-in still holds this courier; if not, the login is forgotten whole and the app follows
+   * (to the login form). An answer that can't tell changes nothing.
+   */
+  checkWithServer(): Promise<void>;
   /**
    * The code for `recordPhone` was confirmed: stores `pin` with the courier the phone sign-in now
    * holds and remembers the login. Until then nothing of this sign-in was stored.
@@ -141,6 +148,12 @@ export function createSession(services: SessionServices): Session {
     if (signOut) await services.phoneAuth.signOut().catch(() => undefined);
   }
 
+  /** The phone sign-in holds this window's courier: his user id and his number. */
+  function holdsMine(phone: PhoneSession): boolean {
+    const mine = session.courier();
+    return phone.state === 'live' && mine !== null && phone.user.uid === mine.uid && isSamePhone(phone.user.phoneNumber, mine.phone);
+  }
+
   const session: Session = {
     currentPin: minePin,
     async pinCheck() {
@@ -162,15 +175,19 @@ export function createSession(services: SessionServices): Session {
         void forgetPin();
         return { remembered: false };
       }
-      const mine = session.courier();
-      const phone = await services.phoneAuth.sessionState();
-      // Can't tell (the sign-in library failed to load): the form shows and all is kept as it was.
+      const phone = await services.phoneAuth.storedSession();
+      // Can't tell (the device's record could not be read): the form shows and all is kept as it was.
       if (phone.state === 'unknown') return { remembered: false };
-      if (phone.state === 'live' && mine && phone.user.uid === mine.uid && isSamePhone(phone.user.phoneNumber, mine.phone)) {
-        return { remembered: true };
-      }
+      if (holdsMine(phone)) return { remembered: true };
       await forgetAll(phone.state === 'live');
       return { remembered: false };
+    },
+    async checkWithServer() {
+      if (!session.courier()) return;
+      const phone = await services.phoneAuth.sessionState();
+      if (phone.state === 'unknown' || holdsMine(phone)) return;
+      await forgetAll(phone.state === 'live');
+      for (const follow of [...followers]) follow();
     },
     async keepSignIn(pin, recordPhone) {
       const user = await services.phoneAuth.currentUser();

@@ -9,6 +9,8 @@ export type PhoneAuthSdk = {
   sendCode(phoneNumber: string): Promise<{ confirm(code: string): Promise<unknown> }>;
   /** The user persisted on the device, once the SDK has read it back. */
   restoredUser(): Promise<SdkUser | null>;
+  /** The persisted user read without the SDK, where the platform allows it; else the SDK's. */
+  storedUser?(): Promise<SdkUser | null>;
   currentUser(): Promise<SdkUser | null>;
   idToken(forceRefresh: boolean): Promise<string | null>;
   signOut(): Promise<void>;
@@ -22,6 +24,15 @@ const userOf = (user: SdkUser): PhoneUser => ({ uid: user.uid, phoneNumber: user
 
 /** The phone sign-in over either SDK: answers are values, bounded in time, and nothing throws. */
 export function createPhoneAuthOver(sdk: PhoneAuthSdk): PhoneAuth {
+  const sessionOf = async (read: () => Promise<SdkUser | null>): Promise<PhoneSession> => {
+    try {
+      const user = await withinTime(read(), sdk.sessionCheckMs);
+      if (user && 'ok' in user) return { state: 'unknown' };
+      return user ? { state: 'live', user: userOf(user) } : { state: 'none' };
+    } catch {
+      return { state: 'unknown' };
+    }
+  };
   return {
     async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
       try {
@@ -47,15 +58,8 @@ export function createPhoneAuthOver(sdk: PhoneAuthSdk): PhoneAuth {
         return null;
       }
     },
-    async sessionState(): Promise<PhoneSession> {
-      try {
-        const user = await withinTime(sdk.restoredUser(), sdk.sessionCheckMs);
-        if (user && 'ok' in user) return { state: 'unknown' };
-        return user ? { state: 'live', user: userOf(user) } : { state: 'none' };
-      } catch {
-        return { state: 'unknown' };
-      }
-    },
+    sessionState: () => sessionOf(() => sdk.restoredUser()),
+    storedSession: () => sessionOf(() => (sdk.storedUser ?? sdk.restoredUser)()),
     async signOut() {
       try {
         await sdk.signOut();

@@ -1,4 +1,4 @@
-import type { CodeRequestResult, PhoneAuth, PhoneAuthFailure, PhoneAuthRefusal } from './types';
+import type { CodeRequestResult, PhoneAuth, PhoneAuthFailure, PhoneAuthRefusal, PhoneSession } from './types';
 
 export type FakePhoneAuthCall =
   | { op: 'signInWithPhoneNumber'; phoneNumber: string }
@@ -6,6 +6,7 @@ export type FakePhoneAuthCall =
   | { op: 'getIdToken'; forceRefresh: boolean }
   | { op: 'currentUser' }
   | { op: 'sessionState' }
+  | { op: 'storedSession' }
   | { op: 'signOut' };
 
 export type FakePhoneAuth = PhoneAuth & {
@@ -22,6 +23,8 @@ export type FakePhoneAuth = PhoneAuth & {
   signedIn: boolean;
   /** When true, the session check cannot tell (the SDK failed to load). */
   sessionUnknown: boolean;
+  /** What the device's own record says, when it differs from what the SDK (and the server) finds. */
+  storedOverride: PhoneSession | null;
   /** The token a forced refresh hands out (and from then on); the same token when null. */
   refreshedIdToken: string | null;
   /** The user id while signed in. */
@@ -42,6 +45,7 @@ export function createFakePhoneAuth(): FakePhoneAuth {
     idToken: 'fake-id-token',
     signedIn: false,
     sessionUnknown: false,
+    storedOverride: null,
     refreshedIdToken: null,
     uid: 'fake-uid',
     phoneNumber: '+15555550101',
@@ -76,6 +80,12 @@ export function createFakePhoneAuth(): FakePhoneAuth {
     },
     async sessionState() {
       calls.push({ op: 'sessionState' });
+      if (fake.sessionUnknown) return { state: 'unknown' };
+      return fake.signedIn ? { state: 'live', user: { uid: fake.uid, phoneNumber: fake.phoneNumber } } : { state: 'none' };
+    },
+    async storedSession() {
+      calls.push({ op: 'storedSession' });
+      if (fake.storedOverride) return fake.storedOverride;
       if (fake.sessionUnknown) return { state: 'unknown' };
       return fake.signedIn ? { state: 'live', user: { uid: fake.uid, phoneNumber: fake.phoneNumber } } : { state: 'none' };
     },

@@ -1,7 +1,7 @@
 import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 
 import { deployment } from '../deployment';
-import { createPhoneAuthOver } from './createPhoneAuth';
+import { createPhoneAuthOver, type SdkUser } from './createPhoneAuth';
 import type { PhoneAuth } from './types';
 
 export type { PhoneAuth } from './types';
@@ -50,6 +50,44 @@ function freshVerifier({ auth, sdk }: Loaded): RecaptchaVerifier {
   return verifier;
 }
 
+/** Where the SDK keeps the signed-in user of the default app, in its database's one store. */
+const SDK_STORE = 'firebaseLocalStorage';
+const userKey = () => `firebase:authUser:${deployment.firebase.apiKey}:[DEFAULT]`;
+
+const ownText = (record: object, key: string): string | null => {
+  const value = Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' && value.length <= 256 ? value : null;
+};
+
+/** The SDK's stored user in its own database, read without loading the SDK; null when there is none. */
+export function storedUserOf(row: unknown): SdkUser | null {
+  if (typeof row !== 'object' || row === null || !Object.prototype.hasOwnProperty.call(row, 'value')) return null;
+  const user: unknown = (row as { value: unknown }).value;
+  if (typeof user !== 'object' || user === null) return null;
+  const uid = ownText(user, 'uid');
+  return uid ? { uid, phoneNumber: ownText(user, 'phoneNumber') } : null;
+}
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function readStoredUser(): Promise<SdkUser | null> {
+  // Opening a database that isn't there would make an empty one for the SDK to trip over.
+  const names = (await indexedDB.databases()).map((info) => info.name);
+  if (!names.includes(SDK_DATABASE)) return null;
+  const db = await idbRequest(indexedDB.open(SDK_DATABASE));
+  try {
+    if (!db.objectStoreNames.contains(SDK_STORE)) return null;
+    return storedUserOf(await idbRequest(db.transaction(SDK_STORE, 'readonly').objectStore(SDK_STORE).get(userKey())));
+  } finally {
+    db.close();
+  }
+}
+
 const BLOCKED_WAIT_MS = 2_000;
 
 /**
@@ -83,8 +121,10 @@ export function createPhoneAuth(): PhoneAuth {
       const loaded = await load();
       return loaded.sdk.signInWithPhoneNumber(loaded.auth, phoneNumber, freshVerifier(loaded));
     },
-    // load() waits until the persisted user has been read back.
+    // load() waits until the persisted user has been read back, and the server has been asked.
     restoredUser: async () => (await load()).auth.currentUser,
+    // Before the SDK is loaded its record is read directly; once loaded, the SDK is the one to ask.
+    storedUser: () => (loading ? loading.then(({ auth }) => auth.currentUser) : readStoredUser()),
     currentUser: async () => (await load()).auth.currentUser,
     async idToken(forceRefresh) {
       const { auth, sdk } = await load();

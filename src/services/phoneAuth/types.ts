@@ -38,8 +38,16 @@ export type PhoneAuth = {
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
   /** The signed-in identity; null when nobody is signed in or it cannot be read. */
   currentUser(): Promise<PhoneUser | null>;
-  /** The platform's current user, as restored at start-up. Never rejects. */
+  /**
+   * The platform's current user, as the sign-in SDK restores it at start-up; on the web the SDK
+   * also asks the server whether the user still exists. Never rejects.
+   */
   sessionState(): Promise<PhoneSession>;
+  /**
+   * The user kept on the device, read without starting the sign-in SDK where that is possible (on
+   * the web, the SDK's own database record): quick, and without asking the server. Never rejects.
+   */
+  storedSession(): Promise<PhoneSession>;
   /**
    * Forgets the signed-in identity, and removes what the library keeps of it on the device (on the
    * web its database) rather than only marking it signed out. Never rejects.
