@@ -196,4 +196,21 @@ describe('one courier per sign-in', () => {
       await page.context().close();
     }
   });
+
+  it('a remembered start whose session the sign-in service no longer honours ends on the login form', async () => {
+    const page = await e2e.newPage({ viewport: DESKTOP });
+    try {
+      await signIn(page, e2e.stack, PIN_A);
+      // As the store's back-end would at log-out elsewhere: every token issued so far is revoked.
+      await e2e.stack.revokeTokens(SEEDED_COURIERS[PIN_A]);
+      await page.reload();
+      // The device's record opens the courier at once; the sign-in service's answer then ends it.
+      await waitUntil(() => isOnTop(page, 'login.pin'), 'the PIN field is in view');
+      assert.equal(await page.evaluate(() => localStorage.getItem('login')), null);
+      await page.reload();
+      await waitUntil(() => isOnTop(page, 'login.pin'), 'the PIN field is in view after a reload');
+    } finally {
+      await page.context().close();
+    }
+  });
 });
