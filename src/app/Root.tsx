@@ -10,14 +10,22 @@ import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
 import { OfflineScreen } from './OfflineScreen';
 import { ServicesProvider, type Services } from './services';
+import { changeStatus1 } from './store/actions';
 import type { AppStore } from './store/createAppStore';
 
 export function Root({ services, store }: { services: Services; store: AppStore }) {
   const { reachability, alert, restart, platform, splash, session } = services;
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
-  // Another tab signed in as someone else, or out: this one starts again, as that courier or at the
-  // login form, and drops all it held of the earlier one.
-  useEffect(() => session.followOtherWindows(restart.restart), [session, restart]);
+  // Another tab signed in as someone else, or out, or the sign-in service no longer holds this
+  // courier: tracking stops, and the app starts again, as the new courier or at the login form.
+  useEffect(
+    () =>
+      session.followOtherWindows(() => {
+        store.dispatch(changeStatus1(false));
+        restart.restart();
+      }),
+    [session, restart, store],
+  );
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
