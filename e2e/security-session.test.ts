@@ -64,10 +64,10 @@ describe('the sign-in session in the browser', () => {
   it('a login flag set by hand after a cancelled code step lands on the login form', async () => {
     const page = await e2e.newPage();
     await requestSmsCode(page, e2e.stack, PIN);
-    assert.deepEqual(await protectedKeys(page), ['pass'], 'the accepted PIN is held while the code is awaited');
+    assert.deepEqual(await protectedKeys(page), [], 'the accepted PIN is not stored before its code is confirmed');
     await page.getByTestId('login.codeCancel').click();
     await page.getByTestId('login.codeDialog').waitFor({ state: 'detached' });
-    await waitUntil(async () => (await protectedKeys(page)).length === 0, 'the cancelled PIN is removed');
+    assert.deepEqual(await protectedKeys(page), [], 'nothing is left of the cancelled sign-in');
 
     await page.evaluate(() => localStorage.setItem('login', 'true'));
     await e2e.stack.clearRequests();
@@ -76,7 +76,7 @@ describe('the sign-in session in the browser', () => {
     assert.equal(await page.getByTestId('screen.SettingsScreen').count(), 0);
     const asked = (await e2e.stack.requests()).map((request) => request.endpoint);
     assert.ok(!asked.includes('deliveryBoyInfo'), 'no record was fetched for the forged login');
-    assert.equal(await page.evaluate(() => localStorage.getItem('login')), 'false', 'the forged flag is reset');
+    assert.equal(await page.evaluate(() => localStorage.getItem('login')), null, 'the forged flag is removed');
     await page.context().close();
   });
 

@@ -9,7 +9,7 @@ import { ARTIFACTS } from './harness';
 
 const SEEDED_PINS = ['482915', '613870'];
 
-type StorageDump = { databases?: Record<string, unknown> } | null;
+type StorageDump = { localStorage?: Record<string, unknown>; databases?: Record<string, unknown> } | null;
 
 type Artifact = {
   consoleMessages: string[];
@@ -19,6 +19,8 @@ type Artifact = {
   idTokens?: string[];
   /** The disk cache of a real browser profile, as latin-1 text (the cache test only). */
   diskCache?: string;
+  /** A real profile's site storage files after log-out, as latin-1 text (the log-out test only). */
+  profileFiles?: string;
   smsCodes: { code?: string }[];
   logLines: string[];
 };
@@ -31,12 +33,13 @@ function holds(text: string, secret: string): boolean {
   return new RegExp(`(?<![0-9])${secret}(?![0-9])`).test(text);
 }
 
-// The sign-in SDK keeps its own session (the tokens) in its IndexedDB database, as a browser
-// keeps a session cookie; everything else the page stores must be free of them.
+// While a courier is signed in, the sign-in SDK keeps its session (the tokens) in its IndexedDB
+// database, as a browser keeps a session cookie. A page that is not signed in (logged out, or a
+// sign-in that stopped short) keeps none, there or anywhere else.
 const SIGN_IN_DATABASE = 'firebaseLocalStorageDb';
 
-function withoutSignInDatabase(dump: StorageDump): StorageDump {
-  if (!dump?.databases) return dump;
+function withoutLiveSignInDatabase(dump: StorageDump): StorageDump {
+  if (!dump?.databases || dump.localStorage?.login !== 'true') return dump;
   const { [SIGN_IN_DATABASE]: _sdk, ...databases } = dump.databases;
   return { ...dump, databases };
 }
@@ -50,9 +53,14 @@ describe('secrets across the end-to-end suite', { skip: files.length === 0 && 'n
     ['console messages', (a: Artifact) => a.consoleMessages.join('\n'), true],
     ['page errors', (a: Artifact) => a.pageErrors.join('\n'), true],
     ['web storage and IndexedDB', (a: Artifact) => JSON.stringify(a.storageDumps), false],
-    ['the app’s own storage', (a: Artifact) => JSON.stringify(a.storageDumps.map(withoutSignInDatabase)), true],
+    [
+      'the storage of every page, but a signed-in one’s sign-in session',
+      (a: Artifact) => JSON.stringify(a.storageDumps.map(withoutLiveSignInDatabase)),
+      true,
+    ],
     ['Resource Timing entries', (a: Artifact) => JSON.stringify(a.timingDumps ?? []), true],
     ['the disk cache', (a: Artifact) => a.diskCache ?? '', true],
+    ['a logged-out profile’s files on disk', (a: Artifact) => a.profileFiles ?? '', true],
     ['the dev stack log', (a: Artifact) => a.logLines.join('\n'), true],
   ] as const) {
     it(`no PIN or SMS code${includeTokens ? ' or sign-in token' : ''} in ${where}`, () => {
@@ -81,5 +89,9 @@ describe('secrets across the end-to-end suite', { skip: files.length === 0 && 'n
   it('some pages and sign-in tokens were inspected', () => {
     assert.ok(artifacts.some((a) => a.storageDumps.some((dump) => dump !== null && typeof dump === 'object')));
     assert.ok(tokens.length > 0, 'no sign-in token was seen');
+    assert.ok(
+      artifacts.some((a) => (a.profileFiles ?? '').length > 0),
+      'a logged-out profile was read from disk',
+    );
   });
 });

@@ -4,8 +4,9 @@ import { answerWith, failedWith, fakeDeliveryApi } from './fake';
 
 const PIN = '482915';
 
+// The session reads the PIN from protected storage; here the store is read directly.
 function apiWith(credentials: CredentialStore = createFakeCredentialStore({ pass: PIN })) {
-  return fakeDeliveryApi({}, credentials);
+  return fakeDeliveryApi({}, { currentPin: () => credentials.getItem('pass') });
 }
 
 describe('endpoint results', () => {
@@ -34,7 +35,7 @@ describe('endpoint results', () => {
   ])('%s', async (_case, answer, expected) => {
     const api = apiWith();
     api.setAnswer('changeOrderStatus', answer);
-    const result = await api.changeOrderStatus(17, 6, '');
+    const result = await api.changeOrderStatus(PIN, 17, 6, '');
     expect(result).toMatchObject(expected);
     // A refusal or a success never carries the wire's envelope along.
     expect(result).not.toHaveProperty('data');
@@ -98,7 +99,8 @@ describe('the stored PIN', () => {
       api.orders(),
       api.deliveryBoyInfo(),
       api.changeStatus(8),
-      api.changeOrderStatus(1, 3, ''),
+      // The status change sends the PIN checked by its dialog; an empty one is none.
+      api.changeOrderStatus('', 1, 3, ''),
     ]);
     expect(results.map((result) => result.kind)).toEqual(['no-pin', 'no-pin', 'no-pin', 'no-pin']);
     expect(api.calls).toEqual([]);

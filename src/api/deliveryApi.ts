@@ -1,4 +1,3 @@
-import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind } from './apiClient';
 import type { DeviceFacts } from '../services/deviceInfo/types';
 import type { ApiAnswer, AvailabilityCode, BackEnd, OrderStatusCode } from './backEnd';
@@ -17,8 +16,11 @@ import { readSuccess } from './verdict';
 export type { AvailabilityCode, OrderStatusCode } from './backEnd';
 export { languageIdOf } from './backEnd';
 
-/** The key under which protected storage keeps the PIN. */
-export const PIN_KEY = 'pass';
+/** Where the calls that carry the PIN get it: the courier's session. */
+export type PinSource = {
+  /** The stored PIN of this window's courier; null when there is none to send. */
+  currentPin(): Promise<string | null>;
+};
 
 /**
  * Why a call ended without a yes or a no: the HTTP service's kinds, no stored PIN to send
@@ -66,7 +68,13 @@ export type DeliveryApi = {
   changeStatus(code: AvailabilityCode): Promise<ApiResult>;
   /** All of the courier's orders, of every status, in the back-end's order. */
   orders(): Promise<ApiResult<{ orders: OrderRecord[] }>>;
-  changeOrderStatus(ordersId: WholeNumber, statusId: OrderStatusCode, comments: string): Promise<ApiResult>;
+  /** Sends `pin`, which the courier has just typed again and the session has checked. */
+  changeOrderStatus(
+    pin: string,
+    ordersId: WholeNumber,
+    statusId: OrderStatusCode,
+    comments: string,
+  ): Promise<ApiResult>;
   setting(languageId: string): Promise<ApiResult<{ settings: ServerSettings | null }>>;
   /** `pages` is null when the answer held no page list (which is not an empty one). */
   pages(languageId: string): Promise<ApiResult<{ pages: ContentPage[] | null }>>;
@@ -106,7 +114,7 @@ export function decodeAnswer<T extends object>(answer: ApiAnswer, read: (body: u
 
 const nothing = () => ({});
 
-export function createDeliveryApi(backEnd: BackEnd, credentials: CredentialStore): DeliveryApi {
+export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryApi {
   /** Runs `send` with the stored PIN; without one nothing is sent. */
   async function withPin<T extends object>(
     send: (pin: string) => Promise<ApiAnswer>,
@@ -114,7 +122,7 @@ export function createDeliveryApi(backEnd: BackEnd, credentials: CredentialStore
   ): Promise<ApiResult<T>> {
     let pin: string | null;
     try {
-      pin = await credentials.getItem(PIN_KEY);
+      pin = await pins.currentPin();
     } catch {
       pin = null;
     }
@@ -136,8 +144,10 @@ export function createDeliveryApi(backEnd: BackEnd, credentials: CredentialStore
         (pin) => backEnd.orders(pin),
         (body) => ({ orders: orderRecords(body) }),
       ),
-    changeOrderStatus: (ordersId, statusId, comments) =>
-      withPin((pin) => backEnd.changeOrderStatus(pin, ordersId, statusId, comments), nothing),
+    changeOrderStatus: async (pin, ordersId, statusId, comments) =>
+      pin === ''
+        ? NO_PIN
+        : decodeAnswer(await backEnd.changeOrderStatus(pin, ordersId, statusId, comments), nothing),
     setting: async (languageId) =>
       decodeAnswer(await backEnd.setting(languageId), (body) => ({ settings: serverSettingsOf(body) })),
     pages: async (languageId) =>

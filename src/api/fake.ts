@@ -1,8 +1,6 @@
-import { createFakeCredentialStore } from '../services/credentials/fake';
-import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind, HttpFailure, HttpResponse } from './apiClient';
 import { endpointQueries, type BackEnd, type EndpointName } from './backEnd';
-import { createDeliveryApi, type DeliveryApi } from './deliveryApi';
+import { createDeliveryApi, type DeliveryApi, type PinSource } from './deliveryApi';
 import { buildQuery, type QueryPair } from './query';
 import type { ApiResponse } from './records';
 
@@ -39,7 +37,11 @@ export function answerWith<T>(body: ApiResponse<T>): HttpResponse<ApiResponse<T>
 }
 
 /** A failed request of the given kind. */
-export function failedWith(kind: FailureKind = 'cannot-connect', status?: number, serverMessage?: string): HttpFailure {
+export function failedWith(
+  kind: FailureKind = 'cannot-connect',
+  status?: number,
+  serverMessage?: string,
+): HttpFailure {
   const failure: HttpFailure = { ok: false, kind, description: `Fake ${kind} failure.` };
   if (status !== undefined) failure.status = status;
   if (serverMessage !== undefined) failure.serverMessage = serverMessage;
@@ -48,12 +50,12 @@ export function failedWith(kind: FailureKind = 'cannot-connect', status?: number
 
 /**
  * A DeliveryApi for tests: the real decoding over a wire whose answers are set per endpoint, with
- * the requests it got recorded. The PIN is read from `credentials`, as the real one reads it. An
+ * the requests it got recorded. The PIN comes from `pins`, as the real one gets it. An
  * endpoint with no answer set fails as if the server could not be reached.
  */
 export function fakeDeliveryApi(
   replies: FakeReplies = {},
-  credentials: CredentialStore = createFakeCredentialStore({ pass: 'fake-pin' }),
+  pins: PinSource = { currentPin: async () => 'fake-pin' },
 ): FakeDeliveryApi {
   const standing: FakeReplies = { ...replies };
   const queued: { [K in EndpointName]?: FakeReply<K>[] } = {};
@@ -66,7 +68,9 @@ export function fakeDeliveryApi(
     const params: Record<string, string> = {};
     for (const [name, value] of pairs) params[name] = String(value);
     calls.push({ endpoint, params });
-    const reply = (queued[endpoint] as FakeReply<K>[] | undefined)?.shift() ?? (standing[endpoint] as FakeReply<K> | undefined);
+    const reply =
+      (queued[endpoint] as FakeReply<K>[] | undefined)?.shift() ??
+      (standing[endpoint] as FakeReply<K> | undefined);
     if (reply === undefined) return failedWith('cannot-connect') as FakeAnswer<K>;
     return typeof reply === 'function' ? reply({ ...params }) : reply;
   }
@@ -83,7 +87,7 @@ export function fakeDeliveryApi(
   };
 
   return {
-    ...createDeliveryApi(wire, credentials),
+    ...createDeliveryApi(wire, pins),
     calls,
     callsTo: (endpoint) => calls.filter((call) => call.endpoint === endpoint).map((call) => call.params),
     setAnswer(endpoint, reply) {

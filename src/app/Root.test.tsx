@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PlatformKind } from '../services/platform/types';
-import { createTestServices, createTestStore } from '../test/testServices';
+import { createTestServices, createTestStore, storeSignedIn } from '../test/testServices';
+import { changeStatus1 } from './store/actions';
 import { NO_INTERNET_MESSAGE } from './connectivity';
 // Loaded up front so the lazily loaded working branch is ready within a find's wait even on a cold cache.
 import './navigation/AppDrawer';
@@ -147,5 +148,21 @@ describe('OfflineScreen', () => {
     const { store, tracking, newOrders } = createTestStore(services);
     render(<Root services={services} store={store} tracking={tracking} newOrders={newOrders} />);
     expect(screen.queryByTestId('offline.topBar') !== null).toBe(shown);
+  });
+});
+
+describe('following another window of the app', () => {
+  it('stops tracking and starts the app again when another tab signs in as someone else', async () => {
+    const services = createTestServices({ platform: 'web' });
+    storeSignedIn(services, '482915');
+    const { store, tracking, newOrders } = createTestStore(services);
+    store.dispatch(changeStatus1(true));
+    render(<Root services={services} store={store} tracking={tracking} newOrders={newOrders} />);
+    await act(async () => undefined);
+    act(() => services.otherWindows.hear('u-other'));
+    expect(store.getState().Config.statusOfBoy).toBe(false);
+    expect(services.restarts).toBe(1);
+    act(() => services.otherWindows.hear('fake-uid'));
+    expect(services.restarts).toBe(1);
   });
 });

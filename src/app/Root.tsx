@@ -15,6 +15,7 @@ import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
 import { OfflineScreen } from './OfflineScreen';
 import { ServicesProvider, type Services } from './services';
+import { changeStatus1 } from './store/actions';
 import type { AppStore } from './store/createAppStore';
 import { firstWindowMetrics } from './windowMetrics';
 
@@ -29,8 +30,18 @@ export function Root({
   tracking: CourierTracking;
   newOrders: NewOrderAlerts;
 }) {
-  const { reachability, alert, restart, platform, splash } = services;
+  const { reachability, alert, restart, platform, splash, session } = services;
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
+  // Another tab signed in as someone else, or out, or the sign-in service no longer holds this
+  // courier: tracking stops, and the app starts again, as the new courier or at the login form.
+  useEffect(
+    () =>
+      session.followOtherWindows(() => {
+        store.dispatch(changeStatus1(false));
+        restart.restart();
+      }),
+    [session, restart, store],
+  );
   const [windowMetrics] = useState(firstWindowMetrics);
 
   return (

@@ -30,11 +30,11 @@ export function createAppTracking(
         subscribe: (listener) => store.subscribe(listener),
       },
       onPosition: (region) => void store.dispatch(changeLatLong(region)),
-      // The remembered login and the phone sign-in's persisted user, both restored from storage.
+      // The remembered login and the phone sign-in's persisted user, both restored from storage,
+      // and the same courier.
       courierSignedIn: async () => {
         await services.keyValue.open();
-        if (services.keyValue.get('login') !== true) return false;
-        return (await services.phoneAuth.sessionState()) === 'live';
+        return (await services.session.positionUserId()) !== null;
       },
     },
     services,

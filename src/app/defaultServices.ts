@@ -9,6 +9,7 @@ import { createUrlOpener } from '../services/linking';
 import { createLocaleInfo } from '../services/locale';
 import { createMapService } from '../services/map';
 import { createNewOrderNotifier } from '../services/notifications';
+import { createOtherWindows } from '../services/otherWindows';
 import { createPhoneAuth } from '../services/phoneAuth';
 import { createPlatformInfo } from '../services/platform';
 import { createLocationTracking } from '../services/locationTracking';
@@ -17,6 +18,8 @@ import { createReachability } from '../services/reachability';
 import { createAppRestart } from '../services/restart';
 import { deployment } from '../services/deployment';
 import { createLaunchSplash } from '../services/splash';
+import { createSession } from '../session/session';
+import { PROTECTED_KEYS, type StoredValues } from '../session/storageKeys';
 import type { Services } from './services';
 import { clientSettings } from './clientSettings';
 
@@ -24,8 +27,11 @@ export function createDefaultServices(): Services {
   const phoneAuth = createPhoneAuth();
   const credentials = createCredentialStore();
   const apiClient = createApiClient(clientSettings);
+  const keyValue = createDeviceKeyValueStore<StoredValues>({ reserved: PROTECTED_KEYS });
+  const otherWindows = createOtherWindows();
+  const session = createSession({ keyValue, credentials, phoneAuth, otherWindows });
   return {
-    keyValue: createDeviceKeyValueStore(),
+    keyValue,
     credentials,
     reachability: createReachability(),
     alert: createSystemAlert(),
@@ -40,7 +46,9 @@ export function createDefaultServices(): Services {
     locationTracking: createLocationTracking(),
     notifier: createNewOrderNotifier(),
     realtimeDb: createDeploymentRealtimeDb(phoneAuth),
-    api: createDeliveryApi(createBackEnd(apiClient), credentials),
+    otherWindows,
+    session,
+    api: createDeliveryApi(createBackEnd(apiClient), session),
     apiClient,
     deployment,
   };

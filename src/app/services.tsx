@@ -11,6 +11,7 @@ import type { UrlOpener } from '../services/linking/types';
 import type { LocaleInfo } from '../services/locale/types';
 import type { MapService } from '../services/map/types';
 import type { NewOrderNotifier } from '../services/notifications/types';
+import type { OtherWindows } from '../services/otherWindows/types';
 import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { PlatformInfo } from '../services/platform/types';
 import type { Reachability } from '../services/reachability/types';
@@ -18,10 +19,12 @@ import type { LocationTrackingService } from '../services/locationTracking/types
 import type { RealtimeDb } from '../services/realtimeDb/types';
 import type { AppRestart } from '../services/restart/types';
 import type { LaunchSplash } from '../services/splash/types';
+import type { Session } from '../session/session';
+import type { StoredValues } from '../session/storageKeys';
 
 /** Every platform facility the app uses, injected once at the root. */
 export type Services = {
-  keyValue: KeyValueStore;
+  keyValue: KeyValueStore<StoredValues>;
   credentials: CredentialStore;
   reachability: Reachability;
   alert: SystemAlert;
@@ -41,6 +44,10 @@ export type Services = {
   notifier: NewOrderNotifier;
   /** Position writes, with the phone sign-in's ID token. */
   realtimeDb: RealtimeDb;
+  /** The app's other tabs in the same browser (none on a phone). */
+  otherWindows: OtherWindows;
+  /** The courier's PIN, remembered login, record and log-out: the one owner of their keys. */
+  session: Session;
   /** The store's back-end: its seven endpoints. */
   api: DeliveryApi;
   /** The HTTP service under `api`; screens use it for the image root. */

@@ -1,4 +1,5 @@
-import { createTestServices, createTestStore, testSettings } from '../test/testServices';
+import { pinEntryText } from '../session/session';
+import { createTestServices, createTestStore, TEST_COURIER, testSettings } from '../test/testServices';
 import { TextTable } from '../config/texts';
 import { startUp } from './startUp';
 
@@ -53,7 +54,12 @@ describe('startUp', () => {
   });
 
   it('runs every step before it returns when the store is already open, so the first render can use them', async () => {
-    const { services, store, steps } = recordedLaunch({ login: true, langId: '2', languageCode: 'en' });
+    const { services, store, steps } = recordedLaunch({
+      login: true,
+      loginCourier: TEST_COURIER,
+      langId: '2',
+      languageCode: 'en',
+    });
     services.phoneAuth.signedIn = true;
     await services.keyValue.open();
     steps.length = 0;
@@ -72,26 +78,87 @@ describe('startUp', () => {
       'set gustLogin',
       TEXTS,
     ]);
-    await expect(launch).resolves.toEqual({ remembered: true, leftOver: false });
+    await expect(launch).resolves.toEqual({ remembered: true });
+  });
+
+  type Phone = { signedIn: boolean; uid?: string; phoneNumber?: string; unknown?: boolean };
+  const courierA = { login: true, loginCourier: TEST_COURIER, customerData: { first_name: 'Ann' } };
+  const same: Phone = { signedIn: true };
+  it.each<[string, Record<string, unknown>, Phone, boolean, 'kept' | 'forgotten' | 'signed out']>([
+    ['the flag, its courier and his phone session', courierA, same, true, 'kept'],
+    [
+      'a phone session of another courier (another tab signed in)',
+      courierA,
+      { signedIn: true, uid: 'u-b', phoneNumber: '+15555550102' },
+      false,
+      'signed out',
+    ],
+    [
+      'the same user id with another number',
+      courierA,
+      { signedIn: true, phoneNumber: '+15555550109' },
+      false,
+      'signed out',
+    ],
+    [
+      'the number written another way',
+      { ...courierA, loginCourier: { ...TEST_COURIER, phone: '+1 555-555-0101' } },
+      same,
+      true,
+      'kept',
+    ],
+    ['no phone session', courierA, { signedIn: false }, false, 'forgotten'],
+    ['a flag without its courier (an older build)', { login: true }, same, false, 'signed out'],
+    ['a courier record that is no record', { login: true, loginCourier: 'u1' }, same, false, 'signed out'],
+    [
+      'a check that cannot tell (the sign-in library failed to load)',
+      courierA,
+      { signedIn: true, unknown: true },
+      false,
+      'kept',
+    ],
+  ])('tells a remembered login from %s', async (_why, storage, phone, remembered, after) => {
+    const { services, store } = recordedLaunch(storage);
+    services.credentials.values.set('pass', pinEntryText('482915', TEST_COURIER));
+    services.phoneAuth.signedIn = phone.signedIn;
+    services.phoneAuth.uid = phone.uid ?? TEST_COURIER.uid;
+    services.phoneAuth.phoneNumber = phone.phoneNumber ?? TEST_COURIER.phone;
+    services.phoneAuth.sessionUnknown = phone.unknown ?? false;
+    await expect(store.dispatch(startUp(testSettings))).resolves.toEqual({ remembered });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Never a mix: the flag, its courier, the record and the PIN stay together or go together.
+    const held = [
+      services.keyValue.get('login'),
+      services.keyValue.get('loginCourier') !== undefined,
+      services.keyValue.get('customerData') !== undefined,
+      services.credentials.values.has('pass'),
+    ];
+    expect(held).toEqual(
+      after === 'kept'
+        ? [true, true, storage.customerData !== undefined, true]
+        : [undefined, false, false, false],
+    );
+    expect(services.phoneAuth.callsOf('signOut')).toHaveLength(after === 'signed out' ? 1 : 0);
+    if (after !== 'kept') expect(services.otherWindows.told).toEqual([null]);
   });
 
   it.each([
-    [
-      'a stored true and the sign-in user',
-      { login: true },
-      true,
-      { remembered: true, leftOver: false },
-      true,
-    ],
-    ['a stored true without the user', { login: true }, false, { remembered: false, leftOver: true }, false],
-    ['the word true', { login: 'true' }, true, { remembered: false, leftOver: true }, 'true'],
-    ['nothing stored', {}, true, { remembered: false, leftOver: true }, undefined],
-  ])('tells a remembered login from %s', async (_why, storage, signedIn, launch, loginAfter) => {
-    const { services, store } = recordedLaunch(storage);
-    services.phoneAuth.signedIn = signedIn;
-    await expect(store.dispatch(startUp(testSettings))).resolves.toEqual(launch);
-    expect(services.keyValue.get('login')).toBe(loginAfter);
-  });
+    ['the word true', { login: 'true', loginCourier: TEST_COURIER }, 'true'],
+    ['nothing stored', {}, undefined],
+  ])(
+    'shows the form for %s without asking the phone sign-in, and drops a PIN left behind',
+    async (_why, storage, loginAfter) => {
+      const { services, store } = recordedLaunch(storage);
+      services.credentials.values.set('pass', pinEntryText('482915', TEST_COURIER));
+      services.phoneAuth.signedIn = true;
+      await expect(store.dispatch(startUp(testSettings))).resolves.toEqual({ remembered: false });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(services.keyValue.get('login')).toBe(loginAfter);
+      expect(services.keyValue.get('loginCourier')).toBeUndefined();
+      expect(services.credentials.values.has('pass')).toBe(false);
+      expect(services.phoneAuth.callsOf('sessionState')).toEqual([]);
+    },
+  );
 
   it('asks for nothing until the store is open', async () => {
     const { services, store, steps } = recordedLaunch();

@@ -1,18 +1,10 @@
-import type { KeyValueStore } from '../services/keyValue/types';
 import { languageJson2 } from './store/actions';
+import type { Resumed } from '../session/session';
 import type { AppThunk } from './store/createAppStore';
 import { firstSetting, saveDefaultCurrency, type FirstRunSettings } from './store/firstRun';
 import { getSettings, siteSetting2 } from './store/loaders';
 
-export type Launch = {
-  /** A login is remembered: the settings route opens instead of the PIN form. */
-  remembered: boolean;
-  /** No sign-in is held at all, so a PIN left behind by one that stopped short has no use. */
-  leftOver: boolean;
-};
-
-/** The stored `login` is exactly true (the word true, or 1, is not). */
-export const isLoginFlagged = (keyValue: KeyValueStore) => keyValue.get('login') === true;
+export type { Resumed as Launch } from '../session/session';
 
 /**
  * The launch, run by the login screen each time it opens, step by step:
@@ -24,18 +16,13 @@ export const isLoginFlagged = (keyValue: KeyValueStore) => keyValue.get('login')
  *    user, or a flag set by hand would skip the SMS step.
  * The loaders read `langId` before step 3 can store it, so a first run asks with "1".
  */
-export function startUp(settings: FirstRunSettings): AppThunk<Promise<Launch>> {
-  return async (dispatch, _getState, { keyValue, phoneAuth }) => {
+export function startUp(settings: FirstRunSettings): AppThunk<Promise<Resumed>> {
+  return async (dispatch, _getState, { keyValue, session }) => {
     if (!keyValue.isOpen()) await keyValue.open();
     void dispatch(getSettings());
     void dispatch(siteSetting2());
     dispatch(firstRunAndTexts(settings));
-
-    const flagged = isLoginFlagged(keyValue);
-    const session = flagged ? await phoneAuth.sessionState() : 'none';
-    // A flag whose sign-in is surely gone is dropped; an unknown answer keeps it for next time.
-    if (flagged && session === 'none') keyValue.set('login', false);
-    return { remembered: flagged && session === 'live', leftOver: session === 'none' };
+    return session.resume();
   };
 }
 

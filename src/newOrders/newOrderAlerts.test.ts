@@ -3,7 +3,7 @@ import type { OrderRecord } from '../api/records';
 import { changeLatLong, changeStatus1 } from '../app/store/actions';
 import { heldAnswer, makeOrder, ordersAnswer } from '../screens/orders/ordersTestKit';
 import { finishLogOut } from '../screens/settings/settingsActions';
-import { createTestServices, createTestStore, type TestServices } from '../test/testServices';
+import { createTestServices, createTestStore, storeSignedIn, type TestServices } from '../test/testServices';
 import {
   MAX_BACKOFF_MS,
   MAX_NOTICES_PER_ANSWER,
@@ -23,7 +23,7 @@ type Setup = { storage?: Record<string, unknown>; pollSeconds?: number; platform
 async function setup({ storage = {}, pollSeconds = 30, platform = 'android' }: Setup = {}) {
   const services = createTestServices({ storage, platform });
   services.deployment = { ...services.deployment, orderPollSeconds: pollSeconds };
-  services.credentials.values.set('pass', PIN);
+  storeSignedIn(services, PIN);
   await services.keyValue.open();
   const { store, newOrders, tracking } = createTestStore(services);
   return { services, store, newOrders, tracking };
@@ -155,7 +155,7 @@ describe('asking for orders', () => {
     const held: unknown[] = [];
     const services = createTestServices();
     services.deployment = { ...services.deployment, orderPollSeconds: 30 };
-    services.credentials.values.set('pass', PIN);
+    storeSignedIn(services, PIN);
     await services.keyValue.open();
     const { store, newOrders, tracking } = createTestStore(services, {
       newOrderTimers: {
@@ -249,9 +249,9 @@ describe('telling of new orders', () => {
     await wait(0);
     store.dispatch(changeStatus1(false));
     await store.dispatch(finishLogOut());
-    expect(services.keyValue.get(TOLD_ORDERS_KEY)).toBeNull();
+    expect(services.keyValue.get(TOLD_ORDERS_KEY)).toBeUndefined();
 
-    services.credentials.values.set('pass', '613870');
+    storeSignedIn(services, '613870');
     answering(services, orders(7, 8));
     store.dispatch(changeStatus1(true));
     await wait(0);

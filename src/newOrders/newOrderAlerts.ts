@@ -3,13 +3,14 @@ import type { OrderRecord } from '../api/records';
 import { readWholeNumber } from '../domain/numbers';
 import { isCurrentOrderStatus } from '../domain/orderStatus';
 import type { Services } from '../app/services';
+import type { StoredKey } from '../session/storageKeys';
 import type { OrderNotice } from '../services/notifications/types';
 
 /**
  * The storage key of the orders the courier has been told of (their ids, oldest first). Forgotten
  * at log-out, so the first answer after the next sign-in is taken as what was already there.
  */
-export const TOLD_ORDERS_KEY = 'toldOrders';
+export const TOLD_ORDERS_KEY = 'toldOrders' satisfies StoredKey;
 
 /** More ids than any courier's list holds; the oldest go first. */
 export const MAX_REMEMBERED_ORDERS = 1000;

@@ -7,7 +7,7 @@ import { changeStatus1 } from '../app/store/actions';
 import '../app/navigation/AppDrawer';
 import { Root } from '../app/Root';
 import { makeOrder, ordersAnswer } from '../screens/orders/ordersTestKit';
-import { createTestServices, createTestStore, type TestServices } from '../test/testServices';
+import { createTestServices, createTestStore, storeSignedIn, type TestServices } from '../test/testServices';
 
 jest.mock('../screens/login/LoginScreen', () => require('../test/standInScreens').standIns.login);
 jest.mock('../screens/orders/OrderListScreen', () => require('../test/standInScreens').standIns.orderList);
@@ -47,7 +47,7 @@ async function launch({
 }: { platform?: PlatformKind; pollSeconds?: number } = {}) {
   const services = createTestServices({ platform });
   services.deployment = { ...services.deployment, orderPollSeconds: pollSeconds };
-  services.credentials.values.set('pass', '482915');
+  storeSignedIn(services, '482915');
   await services.keyValue.open();
   const app = createTestStore(services);
   apps.push(app);

@@ -21,7 +21,7 @@ import { changeStatus1 } from '../app/store/actions';
 import { TrackingMessages } from '../tracking/TrackingMessages';
 import { CourierTrackingProvider } from '../tracking/useCourierTracking';
 import { ToastProvider } from '../ui/toast';
-import { createTestServices, createTestStore, type TestServices } from './testServices';
+import { createTestServices, createTestStore, storeSignedIn, type TestServices } from './testServices';
 
 // One way to put a screen on a test's screen: a fresh store over the given (or fresh fake) services,
 // the toast host, the root switch (its moves recorded), and a native stack holding the screen
@@ -82,7 +82,7 @@ export function StandInScreen({ route }: { route: { name: string; params?: objec
 export async function renderScreen(screen: AnyScreen, options: RenderScreenOptions) {
   const services = options.services ?? createTestServices({ storage: options.storage });
   if ((options.openStore ?? true) && !services.keyValue.isOpen()) await services.keyValue.open();
-  if (options.pin !== undefined) services.credentials.values.set('pass', options.pin);
+  if (options.pin !== undefined) storeSignedIn(services, options.pin);
   const { store, tracking } = createTestStore(services);
   if (options.online !== undefined) store.dispatch(changeStatus1(options.online));
   const branches: Branch[] = [];

@@ -16,10 +16,13 @@ import { createFakeLocationTracking, type FakeLocationTracking } from '../servic
 import { createFakeReachability, type FakeReachability } from '../services/reachability/fake';
 import { createFakeRealtimeDb, type FakeRealtimeDb } from '../services/realtimeDb/fake';
 import { createFakeNotifier, type FakeNotifier } from '../services/notifications/fake';
+import { createFakeOtherWindows, type FakeOtherWindows } from '../services/otherWindows/fake';
 import type { PlatformKind } from '../services/platform/types';
+import { createSession, pinEntryText } from '../session/session';
+import { PROTECTED_KEYS, type RememberedCourier, type StoredValues } from '../session/storageKeys';
 
 export type TestServices = Services & {
-  keyValue: FakeKeyValue;
+  keyValue: FakeKeyValue<StoredValues>;
   credentials: FakeCredentialStore;
   reachability: FakeReachability;
   linking: FakeUrlOpener;
@@ -29,6 +32,7 @@ export type TestServices = Services & {
   locationTracking: FakeLocationTracking;
   realtimeDb: FakeRealtimeDb;
   notifier: FakeNotifier;
+  otherWindows: FakeOtherWindows;
   alerts: string[];
   restarts: number;
   splashHides: number;
@@ -70,20 +74,13 @@ export function createTestServices(
 ) {
   const platform = options.platform ?? 'android';
   const services = {
-    keyValue: createFakeKeyValueStore(options.storage),
+    keyValue: createFakeKeyValueStore<StoredValues>(options.storage, PROTECTED_KEYS),
     credentials: createFakeCredentialStore(),
     reachability: createFakeReachability(true, platform === 'android' ? 'query' : 'firstEvent'),
     linking: createFakeUrlOpener(platform),
     platform: { kind: platform },
     // Reads whichever protected store the test has put in place by the time of the call.
-    api: fakeDeliveryApi(
-      {},
-      {
-        getItem: (key) => services.credentials.getItem(key),
-        setItem: (key, value) => services.credentials.setItem(key, value),
-        deleteItem: (key) => services.credentials.deleteItem(key),
-      },
-    ),
+    api: fakeDeliveryApi({}, { currentPin: () => services.session.currentPin() }),
     apiClient: createApiClient(testSettings),
     deployment: testDeployment,
     phoneAuth: createFakePhoneAuth(),
@@ -92,11 +89,13 @@ export function createTestServices(
     locationTracking: createFakeLocationTracking({ asksFirst: platform === 'android' }),
     notifier: createFakeNotifier(platform === 'web' ? 'in-app' : 'system'),
     realtimeDb: createFakeRealtimeDb(),
+    otherWindows: createFakeOtherWindows(),
     alerts: [] as string[],
     restarts: 0,
     splashHides: 0,
     rtl: false,
   } as Partial<TestServices> as TestServices;
+  services.session = createSession(services);
   services.alert = { show: (message) => void services.alerts.push(message) };
   services.restart = {
     restart: () => void (services.restarts += 1),
@@ -123,4 +122,32 @@ export function createTestStore(
     timers: newOrderTimers,
   });
   return { services, store, tracking, newOrders };
+}
+
+/** The courier the fake phone sign-in confirms by default. */
+export const TEST_COURIER: RememberedCourier = { uid: 'fake-uid', phone: '+15555550101' };
+
+/**
+ * A courier signed in fully, as after both steps: his PIN stored with him, the remembered login,
+ * and the phone sign-in holding his number.
+ */
+export function storeSignedIn(
+  services: TestServices,
+  pin: string,
+  courier: RememberedCourier = TEST_COURIER,
+) {
+  services.credentials.values.set('pass', pinEntryText(pin, courier));
+  services.keyValue.set('loginCourier', courier);
+  services.keyValue.set('login', true);
+  services.phoneAuth.signedIn = true;
+  services.phoneAuth.uid = courier.uid;
+  services.phoneAuth.phoneNumber = courier.phone;
+}
+
+/** The PIN protected storage holds, whoever it is stored with; null when there is none. */
+export function storedPinOf(services: TestServices): string | null {
+  const text = services.credentials.values.get('pass');
+  if (text === undefined) return null;
+  const entry = JSON.parse(text) as { pin?: unknown };
+  return typeof entry.pin === 'string' ? entry.pin : null;
 }

@@ -6,7 +6,7 @@ import type { DeliveryBoyRecord } from '../api/records';
 import { ServicesProvider } from '../app/services';
 import { clientSettings } from '../app/clientSettings';
 import { changeStatus1 } from '../app/store/actions';
-import { createTestServices, createTestStore } from '../test/testServices';
+import { createTestServices, createTestStore, storeSignedIn } from '../test/testServices';
 import { ToastProvider } from '../ui/toast';
 import { availabilityCodeFor } from './availability';
 import { AvailabilitySwitch } from './AvailabilitySwitch';
@@ -17,7 +17,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(online: boolean) {
   const services = createTestServices();
-  services.credentials.values.set('pass', '482915');
+  storeSignedIn(services, '482915');
   const { store, tracking } = createTestStore(services);
   store.dispatch(changeStatus1(online));
   const messages: string[] = [];
@@ -29,64 +29,147 @@ describe('availability changes', () => {
   it.each([
     [true, 8],
     [false, 11],
-  ])('from online=%s the code sent is %i, and the store changes only once the back-end accepts', async (wasOnline, code) => {
-    const { services, store, tracking } = setup(wasOnline);
-    let seenWhenSent: boolean | null = null;
-    services.api.setAnswer('changeStatus', () => {
-      seenWhenSent = store.getState().Config.statusOfBoy;
-      return answerWith({ success: 1 });
-    });
-    await tracking.toggle();
-    expect(availabilityCodeFor(wasOnline)).toBe(code);
-    expect(services.api.callsTo('changeStatus')).toEqual([{ password: '482915', availability_status: String(code) }]);
-    expect(seenWhenSent).toBe(wasOnline);
-    expect(store.getState().Config.statusOfBoy).toBe(!wasOnline);
-  });
+  ])(
+    'from online=%s the code sent is %i, and the store changes only once the back-end accepts',
+    async (wasOnline, code) => {
+      const { services, store, tracking } = setup(wasOnline);
+      let seenWhenSent: boolean | null = null;
+      services.api.setAnswer('changeStatus', () => {
+        seenWhenSent = store.getState().Config.statusOfBoy;
+        return answerWith({ success: 1 });
+      });
+      await tracking.toggle();
+      expect(availabilityCodeFor(wasOnline)).toBe(code);
+      expect(services.api.callsTo('changeStatus')).toEqual([
+        { password: '482915', availability_status: String(code) },
+      ]);
+      expect(seenWhenSent).toBe(wasOnline);
+      expect(store.getState().Config.statusOfBoy).toBe(!wasOnline);
+    },
+  );
 
   it.each([
-    ['refuses', false, answerWith({ success: 0, message: 'Not allowed' }), 'You are still offline: the store did not accept the change. Try again.'],
-    ['answers neither', false, answerWith({ success: 2 }), 'You are still offline: the store did not accept the change. Try again.'],
-    ['cannot be reached', false, failedWith('cannot-connect'), 'You are still offline: the store could not be reached. Try again.'],
-    ['times out', true, failedWith('timeout'), 'You are still online: the store could not be reached. Try again.'],
-    ['refuses with a 401 and says why', false, failedWith('server', 401, "The request's time is more than 5 minutes off. Check the phone's date and time."), "You are still offline. The request's time is more than 5 minutes off. Check the phone's date and time."],
-    ['fails with a 503 and says why', true, failedWith('server', 503, 'Down for upkeep.'), 'You are still online. Down for upkeep.'],
-  ])('a back-end that %s keeps the accepted availability, tracking with it, and says so', async (_case, wasOnline, answer, message) => {
-    const { services, store, tracking, messages } = setup(wasOnline);
-    await settle();
-    const runsBefore = services.locationTracking.runs.length;
-    services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
-    await tracking.toggle();
-    await settle();
-    expect(store.getState().Config.statusOfBoy).toBe(wasOnline);
-    expect(messages).toEqual([message]);
-    expect(services.locationTracking.runs).toHaveLength(runsBefore);
-    expect(services.locationTracking.current !== null).toBe(wasOnline);
-    // A lost answer sends nothing twice: the store is only asked what it holds.
-    expect(services.api.callsTo('changeStatus')).toHaveLength(1);
-  });
+    [
+      'refuses',
+      false,
+      answerWith({ success: 0, message: 'Not allowed' }),
+      'You are still offline: the store did not accept the change. Try again.',
+    ],
+    [
+      'answers neither',
+      false,
+      answerWith({ success: 2 }),
+      'You are still offline: the store did not accept the change. Try again.',
+    ],
+    [
+      'cannot be reached',
+      false,
+      failedWith('cannot-connect'),
+      'You are still offline: the store could not be reached. Try again.',
+    ],
+    [
+      'times out',
+      true,
+      failedWith('timeout'),
+      'You are still online: the store could not be reached. Try again.',
+    ],
+    [
+      'refuses with a 401 and says why',
+      false,
+      failedWith(
+        'server',
+        401,
+        "The request's time is more than 5 minutes off. Check the phone's date and time.",
+      ),
+      "You are still offline. The request's time is more than 5 minutes off. Check the phone's date and time.",
+    ],
+    [
+      'fails with a 503 and says why',
+      true,
+      failedWith('server', 503, 'Down for upkeep.'),
+      'You are still online. Down for upkeep.',
+    ],
+  ])(
+    'a back-end that %s keeps the accepted availability, tracking with it, and says so',
+    async (_case, wasOnline, answer, message) => {
+      const { services, store, tracking, messages } = setup(wasOnline);
+      await settle();
+      const runsBefore = services.locationTracking.runs.length;
+      services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
+      await tracking.toggle();
+      await settle();
+      expect(store.getState().Config.statusOfBoy).toBe(wasOnline);
+      expect(messages).toEqual([message]);
+      expect(services.locationTracking.runs).toHaveLength(runsBefore);
+      expect(services.locationTracking.current !== null).toBe(wasOnline);
+      // A lost answer sends nothing twice: the store is only asked what it holds.
+      expect(services.api.callsTo('changeStatus')).toHaveLength(1);
+    },
+  );
 
   const recordWith = (availability_status: number) =>
-    answerWith({ success: 1, data: [{ first_name: 'ravi', availability_status } as unknown as DeliveryBoyRecord] });
+    answerWith({
+      success: 1,
+      data: [{ first_name: 'ravi', availability_status } as unknown as DeliveryBoyRecord],
+    });
   it.each([
-    ['going offline, the answer times out; the store has him offline', true, failedWith('timeout'), recordWith(8), false, 'You are offline: the store took the change, though its answer was lost.'],
-    ['going online, the connection drops; the store has him online', false, failedWith('cannot-connect'), recordWith(11), true, 'You are online: the store took the change, though its answer was lost.'],
-    ['going offline, the answer times out; the store still has him online', true, failedWith('timeout'), recordWith(11), true, 'You are still online: the store did not get the change. Try again.'],
-    ['going online, a server error; the store still has him offline', false, failedWith('server', 502), recordWith(8), false, 'You are still offline: the store did not get the change. Try again.'],
-    ['going offline, the answer and the record both lost', true, failedWith('timeout'), failedWith('timeout'), true, 'You are still online: the store could not be reached. Try again.'],
-  ])('after a lost answer the store is asked: %s', async (_case, wasOnline, answer, record, online, message) => {
-    const { services, store, tracking, messages } = setup(wasOnline);
-    await settle();
-    services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
-    services.api.setAnswer('deliveryBoyInfo', record as FakeAnswer<'deliveryBoyInfo'>);
-    await tracking.toggle();
-    await settle();
-    expect(services.api.callsTo('changeStatus')).toHaveLength(1);
-    expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(1);
-    expect(store.getState().Config.statusOfBoy).toBe(online);
-    expect(tracking.getSnapshot()).toMatchObject({ online, pendingOnline: null });
-    expect(services.locationTracking.current !== null).toBe(online);
-    expect(messages).toEqual([message]);
-  });
+    [
+      'going offline, the answer times out; the store has him offline',
+      true,
+      failedWith('timeout'),
+      recordWith(8),
+      false,
+      'You are offline: the store took the change, though its answer was lost.',
+    ],
+    [
+      'going online, the connection drops; the store has him online',
+      false,
+      failedWith('cannot-connect'),
+      recordWith(11),
+      true,
+      'You are online: the store took the change, though its answer was lost.',
+    ],
+    [
+      'going offline, the answer times out; the store still has him online',
+      true,
+      failedWith('timeout'),
+      recordWith(11),
+      true,
+      'You are still online: the store did not get the change. Try again.',
+    ],
+    [
+      'going online, a server error; the store still has him offline',
+      false,
+      failedWith('server', 502),
+      recordWith(8),
+      false,
+      'You are still offline: the store did not get the change. Try again.',
+    ],
+    [
+      'going offline, the answer and the record both lost',
+      true,
+      failedWith('timeout'),
+      failedWith('timeout'),
+      true,
+      'You are still online: the store could not be reached. Try again.',
+    ],
+  ])(
+    'after a lost answer the store is asked: %s',
+    async (_case, wasOnline, answer, record, online, message) => {
+      const { services, store, tracking, messages } = setup(wasOnline);
+      await settle();
+      services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
+      services.api.setAnswer('deliveryBoyInfo', record as FakeAnswer<'deliveryBoyInfo'>);
+      await tracking.toggle();
+      await settle();
+      expect(services.api.callsTo('changeStatus')).toHaveLength(1);
+      expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(1);
+      expect(store.getState().Config.statusOfBoy).toBe(online);
+      expect(tracking.getSnapshot()).toMatchObject({ online, pendingOnline: null });
+      expect(services.locationTracking.current !== null).toBe(online);
+      expect(messages).toEqual([message]);
+    },
+  );
 
   it('a record fetched while a change is on its way does not overrule it', async () => {
     const { services, store, tracking, messages } = setup(false);
@@ -182,7 +265,9 @@ describe('AvailabilitySwitch', () => {
     expect(screen.queryByTestId('settings.availability.spinner')).toBeNull();
     expect(label()).toHaveTextContent('offline');
     expect(checked()).toBe(false);
-    expect(screen.getByTestId('toast.message')).toHaveTextContent('You are still offline: the store could not be reached. Try again.');
+    expect(screen.getByTestId('toast.message')).toHaveTextContent(
+      'You are still offline: the store could not be reached. Try again.',
+    );
   });
 
   it('pressing the word does nothing', () => {

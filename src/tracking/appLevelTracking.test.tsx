@@ -5,21 +5,28 @@ import type { DeliveryBoyRecord } from '../api/records';
 // Loaded up front so the lazily loaded working branch is ready within a find's wait on a cold cache.
 import '../app/navigation/AppDrawer';
 import { Root } from '../app/Root';
-import { createTestServices, createTestStore } from '../test/testServices';
+import { createTestServices, createTestStore, storeSignedIn } from '../test/testServices';
 
 // The real tree and settings screen; only sign-in is a stand-in that leads straight to them.
 jest.mock('../screens/login/LoginScreen', () => require('../test/standInScreens').standIns.login);
 
-const online = { first_name: 'ravi', last_name: 'Kumar', email: 'r@example.com', availability_status: 11, flosting_cash: '1' };
+const online = {
+  first_name: 'ravi',
+  last_name: 'Kumar',
+  email: 'r@example.com',
+  availability_status: 11,
+  flosting_cash: '1',
+};
 const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function onlineOnAndroid() {
   const services = createTestServices({ platform: 'android' });
   await services.keyValue.open();
-  services.credentials.values.set('pass', '482915');
-  services.phoneAuth.signedIn = true;
-  services.phoneAuth.uid = 'courier-7';
-  services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [online as unknown as DeliveryBoyRecord] }));
+  storeSignedIn(services, '482915', { uid: 'courier-7', phone: '+15555550107' });
+  services.api.setAnswer(
+    'deliveryBoyInfo',
+    answerWith({ success: 1, data: [online as unknown as DeliveryBoyRecord] }),
+  );
   services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
   const { store, tracking, newOrders } = createTestStore(services);
   const view = render(<Root services={services} store={store} tracking={tracking} newOrders={newOrders} />);
@@ -41,7 +48,8 @@ describe('tracking belongs to the app (Android)', () => {
     await act(async () => services.reachability.setConnected(false));
     expect(screen.getByTestId('offline.screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen.SettingsScreen')).toBeNull();
-    for (let n = 1; n <= 3; n += 1) act(() => services.locationTracking.emitFix({ latitude: n, longitude: n }));
+    for (let n = 1; n <= 3; n += 1)
+      act(() => services.locationTracking.emitFix({ latitude: n, longitude: n }));
     await settle();
     expect(store.getState().Config.lat).toBe(3);
 
@@ -51,7 +59,9 @@ describe('tracking belongs to the app (Android)', () => {
     await act(async () => services.reachability.setConnected(true));
     await settle();
     expect(await screen.findByTestId('screen.LoginScreen')).toBeOnTheScreen();
-    expect(db.writes.slice(writesBefore).map((write) => (write.value as { latitude: number }).latitude)).toEqual([3]);
+    expect(
+      db.writes.slice(writesBefore).map((write) => (write.value as { latitude: number }).latitude),
+    ).toEqual([3]);
     expect(db.values.get('location/courier-7')).toMatchObject({ latitude: 3, longitude: 3 });
 
     view.unmount();

@@ -17,9 +17,14 @@ jest.mock('expo-location', () => ({
 const located = (latitude: number, longitude: number) => ({ coords: { latitude, longitude } });
 
 function coldProcess(stored: { login?: boolean; signedIn: boolean }) {
-  const services = createTestServices({ platform: 'android', storage: stored.login === undefined ? {} : { login: stored.login } });
+  const courier = { uid: 'courier-7', phone: '+15555550107' };
+  const services = createTestServices({
+    platform: 'android',
+    storage: stored.login === undefined ? {} : { login: stored.login, loginCourier: courier },
+  });
   services.phoneAuth.signedIn = stored.signedIn;
-  services.phoneAuth.uid = 'courier-7';
+  services.phoneAuth.uid = courier.uid;
+  services.phoneAuth.phoneNumber = courier.phone;
   services.phoneAuth.idToken = 'token-of-courier-7';
   const puts: { url: string; body: unknown }[] = [];
   services.locationTracking = createLocationTracking() as typeof services.locationTracking;
@@ -49,7 +54,12 @@ describe('a process started again by the system for a location update (Android)'
     expect(puts).toEqual([
       {
         url: 'https://rtdb.shop.test/location/courier-7.json?auth=token-of-courier-7',
-        body: { latitude: 31.6, longitude: 74.4, source: 'app Background', updatedAt: { '.sv': 'timestamp' } },
+        body: {
+          latitude: 31.6,
+          longitude: 74.4,
+          source: 'app Background',
+          updatedAt: { '.sv': 'timestamp' },
+        },
       },
     ]);
     expect(store.getState().Config).toMatchObject({ lat: 31.6, long: 74.4 });

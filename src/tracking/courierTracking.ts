@@ -2,9 +2,9 @@ import { failureReason, type ApiFailureKind, type DeliveryApi } from '../api/del
 import { isOfflineStatus } from '../domain/availability';
 import type { Region } from '../domain/geo';
 import type { LocationTrackingService } from '../services/locationTracking/types';
-import type { PhoneAuth } from '../services/phoneAuth/types';
 import type { Reachability } from '../services/reachability/types';
 import type { RealtimeDb } from '../services/realtimeDb/types';
+import type { Session } from '../session/session';
 import { availabilityCodeFor } from './availability';
 import {
   LocationTracker,
@@ -62,7 +62,7 @@ export type TrackingPorts = {
 export type TrackingServices = {
   locationTracking: LocationTrackingService;
   realtimeDb: RealtimeDb;
-  phoneAuth: Pick<PhoneAuth, 'getUserId'>;
+  session: Pick<Session, 'positionUserId'>;
   reachability: Pick<Reachability, 'subscribe'>;
   api: Pick<DeliveryApi, 'changeStatus' | 'deliveryBoyInfo'>;
 };
@@ -133,8 +133,12 @@ export function createCourierTracking(
   options: CourierTrackingOptions = {},
 ): CourierTracking {
   const template = options.locationPath ?? DEFAULT_LOCATION_PATH;
+  // Under the user id of the courier whose PIN this window sends, and only while the phone sign-in is his.
   const pathOf = async () =>
-    resolveLocationPath(template, template.includes('{uid}') ? await services.phoneAuth.getUserId() : null);
+    resolveLocationPath(
+      template,
+      template.includes('{uid}') ? await services.session.positionUserId() : null,
+    );
   const tracker = new LocationTracker({
     tracking: services.locationTracking,
     realtimeDb: services.realtimeDb,

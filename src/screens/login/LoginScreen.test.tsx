@@ -8,7 +8,7 @@ import { clientSettings } from '../../app/clientSettings';
 import { fakeDeviceFacts } from '../../services/deviceInfo/fake';
 import type { PhoneAuthRefusal } from '../../services/phoneAuth/types';
 import { renderScreen } from '../../test/renderScreen';
-import { createTestServices, type TestServices } from '../../test/testServices';
+import { createTestServices, storedPinOf, storeSignedIn, type TestServices } from '../../test/testServices';
 import { LoginScreen } from './LoginScreen';
 import { codeRequestRefusedMessage, loginFailureMessage } from './loginMessages';
 
@@ -76,9 +76,8 @@ describe('LoginScreen start-up', () => {
   });
 
   it('goes straight to the settings route on a remembered login, still loading settings and pages', async () => {
-    const services = createTestServices({ storage: { login: true } });
-    services.phoneAuth.signedIn = true;
-    services.credentials.values.set('pass', '482915');
+    const services = createTestServices();
+    storeSignedIn(services, '482915');
     const { branches } = await renderLogin({ services });
     await waitFor(() => expect(branches).toEqual(['AppDrawer']));
     expect(services.api.callsTo('login')).toEqual([]);
@@ -87,7 +86,7 @@ describe('LoginScreen start-up', () => {
     // The settings screen hides the launch splash.
     expect(services.splashHides).toBe(0);
     expect(screen.queryByTestId('login.submit')).toBeNull();
-    expect(services.credentials.values.get('pass')).toBe('482915');
+    expect(storedPinOf(services)).toBe('482915');
   });
 
   it.each([['true'], [1], [false], [null]])('shows the form when login is stored as %p', async (stored) => {
@@ -102,14 +101,15 @@ describe('LoginScreen start-up', () => {
     ['no phone sign-in user', false, false, false],
     ['a session check that cannot tell', false, true, true],
   ])('shows the form for a stored login with %s', async (_why, signedIn, unknown, flagKept) => {
-    const services = createTestServices({ storage: { login: true } });
+    const services = createTestServices();
+    storeSignedIn(services, '482915');
     services.phoneAuth.signedIn = signedIn;
     services.phoneAuth.sessionUnknown = unknown;
-    services.credentials.values.set('pass', '482915');
     const { branches } = await showForm({ services });
     expect(branches).toEqual([]);
     expect(services.splashHides).toBe(1);
-    expect(services.keyValue.get('login')).toBe(flagKept ? true : false);
+    // A flag whose sign-in is surely gone is removed, not set to false.
+    expect(services.keyValue.get('login')).toBe(flagKept ? true : undefined);
     // Only a sure answer forgets the PIN; an unknown one leaves it for the next start.
     expect(services.credentials.values.has('pass')).toBe(flagKept);
   });
@@ -133,9 +133,9 @@ describe('LoginScreen start-up', () => {
   });
 
   it('draws no form for a stored login while the phone sign-in is asked, then opens the settings route', async () => {
-    const services = createTestServices({ storage: { login: true } });
-    services.phoneAuth.signedIn = true;
+    const services = createTestServices();
     await services.keyValue.open();
+    storeSignedIn(services, '482915');
     const { branches } = await renderLogin({ services });
     expect(screen.queryByTestId('login.pin')).toBeNull();
     await waitFor(() => expect(branches).toEqual(['AppDrawer']));
@@ -189,7 +189,7 @@ describe('LoginScreen PIN step', () => {
     );
   });
 
-  it('sends the PIN with the device facts in order, stores it under pass and asks for a code to the record phone', async () => {
+  it('sends the PIN with the device facts in order, keeps it in memory only and asks for a code to the record phone', async () => {
     const { services } = await showForm();
     services.api.setAnswer('login', accepted());
     await pressLogin('482915');
@@ -205,8 +205,9 @@ describe('LoginScreen PIN step', () => {
       ['processor', 'mediatek'],
       ['location', 'empty'],
     ]);
-    expect(services.credentials.values.get('pass')).toBe('482915');
-    expect(services.keyValue.get('pass')).toBeUndefined();
+    // Nothing is stored before the code is confirmed.
+    expect(services.credentials.values.has('pass')).toBe(false);
+    expect(services.keyValue.disk.has('pass')).toBe(false);
     expect(services.phoneAuth.callsOf('signInWithPhoneNumber')).toEqual([
       { op: 'signInWithPhoneNumber', phoneNumber: '+15555550101' },
     ]);
@@ -250,15 +251,27 @@ describe('LoginScreen PIN step', () => {
     expect(services.credentials.values.has('pass')).toBe(false);
   });
 
-  it.each([401, 403, 500])("shows the back-end's own reason for a %s, and keeps the PIN out of storage", async (status) => {
-    const { services } = await showForm();
-    services.api.setAnswer('login', failedWith('server', status, "The request's time is more than 5 minutes off. Check the phone's date and time."));
-    await pressLogin('482915');
-    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
-    expect(toastText()).toBe("The request's time is more than 5 minutes off. Check the phone's date and time.");
-    expect(screen.getByTestId('login.pin').props.value).toBe('482915');
-    expect(services.credentials.values.has('pass')).toBe(false);
-  });
+  it.each([401, 403, 500])(
+    "shows the back-end's own reason for a %s, and keeps the PIN out of storage",
+    async (status) => {
+      const { services } = await showForm();
+      services.api.setAnswer(
+        'login',
+        failedWith(
+          'server',
+          status,
+          "The request's time is more than 5 minutes off. Check the phone's date and time.",
+        ),
+      );
+      await pressLogin('482915');
+      expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+      expect(toastText()).toBe(
+        "The request's time is more than 5 minutes off. Check the phone's date and time.",
+      );
+      expect(screen.getByTestId('login.pin').props.value).toBe('482915');
+      expect(services.credentials.values.has('pass')).toBe(false);
+    },
+  );
 
   it.each([
     ['success 2', { success: 2, data: [courier] }],
@@ -333,18 +346,6 @@ describe('LoginScreen PIN step', () => {
       await screen.findByTestId('login.codeDialog');
     },
   );
-
-  it('stops with a message when the PIN cannot be stored', async () => {
-    const { services } = await showForm();
-    services.credentials.setItem = async () => {
-      throw new Error('locked');
-    };
-    services.api.setAnswer('login', accepted());
-    await pressLogin('482915');
-    expect(toastText()).toBe('The PIN could not be saved on this phone. Please try again.');
-    expect(services.phoneAuth.calls).toEqual([]);
-    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
-  });
 });
 
 describe('LoginScreen code step', () => {
@@ -355,6 +356,10 @@ describe('LoginScreen code step', () => {
     await pressOk('123456');
     await waitFor(() => expect(branches).toEqual(['AppDrawer']));
     expect(services.keyValue.get('login')).toBe(true);
+    // Stored with the courier whose number was confirmed.
+    expect(services.keyValue.get('loginCourier')).toEqual({ uid: 'fake-uid', phone: '+15555550101' });
+    expect(storedPinOf(services)).toBe('482915');
+    expect(services.otherWindows.told).toEqual(['fake-uid']);
     expect(services.phoneAuth.callsOf('confirm')).toEqual([
       { op: 'confirm', phoneNumber: '+15555550101', code: '123456' },
     ]);
@@ -395,14 +400,75 @@ describe('LoginScreen code step', () => {
     fireEvent.changeText(screen.getByTestId('login.code'), '12');
     await act(async () => fireEvent.press(screen.getByTestId(testID)));
     expect(screen.queryByTestId('login.codeDialog')).toBeNull();
-    // A cancelled sign-in leaves no PIN behind; the next one stores it again.
-    await waitFor(() => expect(services.credentials.values.has('pass')).toBe(false));
+    // A cancelled sign-in leaves nothing behind.
+    expect(services.credentials.values.has('pass')).toBe(false);
     expect(services.keyValue.get('login')).toBeUndefined();
     await act(async () => fireEvent.press(screen.getByTestId('login.submit')));
     await screen.findByTestId('login.codeDialog');
-    expect(services.credentials.values.get('pass')).toBe('482915');
+    expect(services.credentials.values.has('pass')).toBe(false);
     expect(services.api.callsTo('login')).toHaveLength(2);
     expect(services.phoneAuth.callsOf('signInWithPhoneNumber')).toHaveLength(2);
     expect(screen.getByTestId('login.code').props.value).toBe('12');
+  });
+
+  it('stops with a message and keeps nothing when the PIN cannot be stored after the code', async () => {
+    const { services, branches } = await showForm();
+    services.credentials.setItem = async () => {
+      throw new Error('locked');
+    };
+    await openCodeDialog(services);
+    await pressOk('123456');
+    expect(toastText()).toBe('The PIN could not be saved on this phone. Please try again.');
+    expect(branches).toEqual([]);
+    expect(screen.queryByTestId('login.codeDialog')).toBeNull();
+    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+    // The phone session the code just made is not left without its PIN and login.
+    expect(services.phoneAuth.signedIn).toBe(false);
+    expect(services.keyValue.get('login')).toBeUndefined();
+    expect(services.keyValue.get('loginCourier')).toBeUndefined();
+  });
+});
+
+describe('LoginScreen with an earlier courier still signed in', () => {
+  const courierA = { uid: 'u-a', phone: '+15555550102' };
+
+  // The start-up check could not tell (the sign-in library failed to load), so the form shows
+  // while the earlier courier's login is kept.
+  async function formOverEarlierCourier() {
+    const services = createTestServices();
+    storeSignedIn(services, '613870', courierA);
+    services.phoneAuth.sessionUnknown = true;
+    const rendered = await showForm({ services });
+    services.phoneAuth.sessionUnknown = false;
+    return rendered;
+  }
+
+  it.each([
+    ['Cancel', 'login.codeCancel'],
+    ['a touch outside', 'login.codeDialog.outside'],
+  ])(
+    'a new courier stopping at the code step (%s) leaves the earlier one untouched',
+    async (_why, testID) => {
+      const { services, branches } = await formOverEarlierCourier();
+      await openCodeDialog(services, '482915');
+      await act(async () => fireEvent.press(screen.getByTestId(testID)));
+      expect(storedPinOf(services)).toBe('613870');
+      expect(services.keyValue.get('login')).toBe(true);
+      expect(services.keyValue.get('loginCourier')).toEqual(courierA);
+      expect(await services.phoneAuth.currentUser()).toEqual({ uid: 'u-a', phoneNumber: courierA.phone });
+      expect(branches).toEqual([]);
+    },
+  );
+
+  it('a new courier whose code is confirmed replaces the earlier one whole', async () => {
+    const { services, branches } = await formOverEarlierCourier();
+    await openCodeDialog(services, '482915');
+    // The code signs the phone sign-in in as the new courier.
+    services.phoneAuth.uid = 'u-b';
+    await pressOk('123456');
+    await waitFor(() => expect(branches).toEqual(['AppDrawer']));
+    expect(storedPinOf(services)).toBe('482915');
+    expect(services.keyValue.get('loginCourier')).toEqual({ uid: 'u-b', phone: '+15555550101' });
+    expect(await services.session.positionUserId()).toBe('u-b');
   });
 });

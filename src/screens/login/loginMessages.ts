@@ -4,6 +4,8 @@ import type { PhoneAuthRefusal } from '../../services/phoneAuth/types';
 export const INVALID_CODE_MESSAGE = 'Invalid code.';
 export const INVALID_PHONE_MESSAGE = 'Invalid Phone Number';
 export const PIN_NOT_SAVED_MESSAGE = 'The PIN could not be saved on this phone. Please try again.';
+export const OTHER_NUMBER_MESSAGE =
+  'The phone sign-in holds another number than your record. Please sign in again.';
 
 const LOGIN_FAILURES: Readonly<Record<FailureKind, string>> = {
   timeout: 'The server did not answer in time. Please try again.',

@@ -95,6 +95,16 @@ describe('the sign-in flow', () => {
       { code: '', confirmation, notice: { text: 'Invalid code.', via: 'toast' } },
     ],
     [
+      'a right code whose sign-in could not be stored ends on the form, with nothing pending',
+      at('confirming'),
+      {
+        type: 'signInNotKept',
+        notice: { text: 'The PIN could not be saved on this phone. Please try again.', via: 'toast' },
+      },
+      'refused',
+      { code: '', confirmation: null, pin: '482915' },
+    ],
+    [
       'typing the PIN while it is checked',
       at('checkingPin'),
       { type: 'pinTyped', pin: '4' },
@@ -131,6 +141,11 @@ describe('the sign-in flow', () => {
     ['a code answer after the dialog was closed', at('idle'), { type: 'codeAccepted' }],
     ['a "/login" answer with nothing asked', at('idle'), { type: 'pinAccepted', phone: '+1' }],
     ['a second start', at('idle'), { type: 'started', remembered: true }],
+    [
+      'a failed store with no code being confirmed',
+      at('waitingForCode'),
+      { type: 'signInNotKept', notice: refusal },
+    ],
     ['a sent code after a refusal', at('refused'), { type: 'codeSent', confirmation }],
   ])('ignores %s', (_why, from, event) => {
     expect(signInReducer(from, event)).toBe(from);

@@ -60,6 +60,8 @@ export type SignInEvent =
   | { type: 'dialogClosed' }
   | { type: 'okPressed' }
   | { type: 'codeAccepted' }
+  /** The code was right but the sign-in could not be stored; nothing of it is kept. */
+  | { type: 'signInNotKept'; notice: Notice }
   | { type: 'codeRefused' };
 
 /** Whether the code dialog is drawn open. */
@@ -111,6 +113,9 @@ export function signInReducer(state: SignInState, event: SignInEvent): SignInSta
     case 'codeAccepted':
       if (phase !== 'confirming') return state;
       return { ...state, phase: 'signedIn', pin: '', confirmation: null, notice: null };
+    case 'signInNotKept':
+      if (phase !== 'confirming') return state;
+      return { ...state, phase: 'refused', confirmation: null, code: '', notice: event.notice };
     case 'codeRefused':
       // The same pending confirmation serves the next try.
       if (phase !== 'confirming') return state;

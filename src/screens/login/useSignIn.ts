@@ -4,11 +4,13 @@ import { failureReason } from '../../api/deliveryApi';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useServices } from '../../app/services';
 import { clientSettings } from '../../app/clientSettings';
-import { isLoginFlagged, startUp } from '../../app/startUp';
+import { startUp } from '../../app/startUp';
 import { useAppDispatch } from '../../app/store/hooks';
+import type { SignInKept } from '../../session/session';
 import { useToast } from '../../ui/toast';
 import {
   INVALID_PHONE_MESSAGE,
+  OTHER_NUMBER_MESSAGE,
   PIN_NOT_SAVED_MESSAGE,
   codeRequestRefusedMessage,
   loginFailureMessage,
@@ -30,7 +32,7 @@ const toast = (text: string): Notice => ({ text, via: 'toast' });
  * can tell at once whether it started something or hit a step that is already running.
  */
 export function useSignIn() {
-  const { keyValue, credentials, api, deviceInfo, phoneAuth, alert, splash } = useServices();
+  const { keyValue, session, api, deviceInfo, phoneAuth, alert, splash } = useServices();
   const dispatch = useAppDispatch();
   const toasts = useToast();
   const { toSettingsScreen, prepareSettingsScreen } = useBranchMoves();
@@ -39,7 +41,7 @@ export function useSignIn() {
   // form comes with the first render instead of after an empty one. A stored login waits for the
   // phone sign-in's answer.
   const [firstState] = useState(() =>
-    keyValue.isOpen() && !isLoginFlagged(keyValue)
+    keyValue.isOpen() && !session.isLoginFlagged()
       ? signInReducer(initialSignIn, { type: 'started', remembered: false })
       : initialSignIn,
   );
@@ -54,13 +56,6 @@ export function useSignIn() {
     return next;
   }, []);
 
-  // The PIN is stored once "/login" accepts it and forgotten when that sign-in stops short; a
-  // new sign-in's write waits for the last removal so it can't be undone by it.
-  const forgetting = useRef<Promise<void>>(Promise.resolve());
-  const forgetPin = useCallback(() => {
-    forgetting.current = forgetting.current.then(() => credentials.deleteItem('pass')).catch(() => undefined);
-  }, [credentials]);
-
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -72,15 +67,11 @@ export function useSignIn() {
   useEffect(() => {
     let live = true;
     // A stored login most likely opens the settings route: fetch it while the sign-in is checked.
-    if (keyValue.isOpen() && isLoginFlagged(keyValue)) prepareSettingsScreen();
-    void dispatch(startUp(clientSettings)).then(({ remembered, leftOver }) => {
+    if (keyValue.isOpen() && session.isLoginFlagged()) prepareSettingsScreen();
+    void dispatch(startUp(clientSettings)).then(({ remembered }) => {
       if (!live) return;
-      if (!remembered) {
-        // A PIN left by a sign-in that never finished has no reader until the next one stores it.
-        if (leftOver) forgetPin();
-        // On a remembered login the settings screen hides the launch splash once it has drawn.
-        splash.hide();
-      }
+      // On a remembered login the settings screen hides the launch splash once it has drawn.
+      if (!remembered) splash.hide();
       send({ type: 'started', remembered });
     });
     return () => {
@@ -98,13 +89,12 @@ export function useSignIn() {
     else toasts.show(notice.text, 'bottom');
   }, [state.notice]); // eslint-disable-line react-hooks/exhaustive-deps -- shown once per notice, not per render
 
-  // Only after the screen has closed the dialog and emptied the PIN is the login remembered.
+  // The login was stored before the code step counted as passed; the screen has closed the dialog
+  // and emptied the PIN by now.
   const { phase, remembered } = state;
   useEffect(() => {
-    if (phase !== 'signedIn') return;
-    if (!remembered) keyValue.set('login', true);
-    toSettingsScreen();
-  }, [phase, remembered, keyValue, toSettingsScreen]);
+    if (phase === 'signedIn') toSettingsScreen();
+  }, [phase, toSettingsScreen]);
 
   const login = useCallback(async () => {
     const before = current.current;
@@ -122,19 +112,15 @@ export function useSignIn() {
         return;
       }
       if (result.kind !== 'ok') {
-        send({ type: 'pinRefused', notice: toast(failureReason(result) ?? loginFailureMessage(result.kind)) });
+        send({
+          type: 'pinRefused',
+          notice: toast(failureReason(result) ?? loginFailureMessage(result.kind)),
+        });
         return;
       }
-      try {
-        await forgetting.current;
-        await credentials.setItem('pass', pin);
-      } catch {
-        send({ type: 'pinRefused', notice: toast(PIN_NOT_SAVED_MESSAGE) });
-        return;
-      }
+      // The accepted PIN stays in this screen's memory until its code is confirmed.
       const phone = result.record?.phone;
       if (phone === undefined) {
-        forgetPin();
         send({ type: 'pinRefused', notice: { text: INVALID_PHONE_MESSAGE, via: 'alert' } });
         return;
       }
@@ -146,36 +132,43 @@ export function useSignIn() {
         send({ type: 'codeSent', confirmation: sent.confirmation });
         return;
       }
-      forgetPin();
       send({ type: 'codeNotSent', notice: toast(codeRequestRefusedMessage(sent.reason)) });
     } catch {
       // The services answer with values; this is only a guard so the form never stays blocked.
       if (!mounted.current) return;
       const notice = toast(loginFailureMessage('server'));
-      forgetPin();
       send(
         current.current.phase === 'sendingCode'
           ? { type: 'codeNotSent', notice }
           : { type: 'pinRefused', notice },
       );
     }
-  }, [api, credentials, deviceInfo, forgetPin, phoneAuth, prepareSettingsScreen, send]);
+  }, [api, deviceInfo, phoneAuth, prepareSettingsScreen, send]);
 
   const confirmCode = useCallback(async () => {
     const before = current.current;
     const next = send({ type: 'okPressed' });
     if (next === before || !next.confirmation) return;
     const result = await next.confirmation.confirm(next.code).catch(() => ({ ok: false }) as const);
+    if (!result.ok) {
+      if (mounted.current) send({ type: 'codeRefused' });
+      return;
+    }
+    // Stored now, with the courier whose number was confirmed, even if the screen has gone meanwhile.
+    const kept = await session.keepSignIn(next.pin, next.phone).catch((): SignInKept => 'not-saved');
     if (!mounted.current) return;
-    send({ type: result.ok ? 'codeAccepted' : 'codeRefused' });
-  }, [send]);
+    if (kept === 'kept') send({ type: 'codeAccepted' });
+    else
+      send({
+        type: 'signInNotKept',
+        notice: toast(kept === 'not-saved' ? PIN_NOT_SAVED_MESSAGE : OTHER_NUMBER_MESSAGE),
+      });
+  }, [send, session]);
 
   const typePin = useCallback((pin: string) => void send({ type: 'pinTyped', pin }), [send]);
   const typeCode = useCallback((code: string) => void send({ type: 'codeTyped', code }), [send]);
-  const closeDialog = useCallback(() => {
-    const before = current.current;
-    if (send({ type: 'dialogClosed' }) !== before) forgetPin();
-  }, [forgetPin, send]);
+  // Nothing of this sign-in was stored: the earlier courier's login stays as it was.
+  const closeDialog = useCallback(() => void send({ type: 'dialogClosed' }), [send]);
 
   return {
     state,

@@ -3,7 +3,7 @@ import { answerWith } from '../../api/fake';
 import type { ApiResponse, OrderRecord } from '../../api/records';
 import { commonHeader } from '../../app/navigation/headerOptions';
 import { renderScreen } from '../../test/renderScreen';
-import { createTestServices, type TestServices } from '../../test/testServices';
+import { createTestServices, storeSignedIn, type TestServices } from '../../test/testServices';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { DashboardScreen, HistoryScreen } from './OrderListScreen';
 import { TrackLocationScreen } from './TrackLocationScreen';
@@ -83,7 +83,7 @@ const ORDER_SCREENS = { DashboardScreen, HistoryScreen, OrderDetailsScreen, Trac
 export async function renderOrdersStack(options: StackOptions = {}) {
   const services =
     options.services ?? createTestServices({ storage: { currency: '&#36;', ...options.storage } });
-  if (!services.credentials.values.has('pass')) services.credentials.values.set('pass', STORED_PIN);
+  if (!services.credentials.values.has('pass')) storeSignedIn(services, STORED_PIN);
   const initialRoute = options.initialRoute ?? 'DashboardScreen';
   const { [initialRoute]: screen, ...others } = ORDER_SCREENS;
   return renderScreen(screen, {

@@ -12,7 +12,7 @@ const dispatched: OrderRecord = { orders_id: 4, orders_status: 'Dispatched' };
 const PIN = '482915';
 const typed: StatusDialogEvent[] = [
   { type: 'open', btn: 2 },
-  { type: 'pinChanged', text: PIN, storedPin: PIN },
+  { type: 'pinChanged', text: PIN, matches: true },
   { type: 'commentsChanged', text: 'note' },
   { type: 'sent', statusToPass: 6 },
 ];

@@ -42,7 +42,8 @@ export type Recheck = { kind: 'found'; order: OrderRecord } | { kind: 'missing' 
 
 export type StatusDialogEvent =
   | { type: 'open'; btn: 1 | 2 }
-  | { type: 'pinChanged'; text: string; storedPin: string | null }
+  /** `matches`: the session found the text to be the stored PIN. */
+  | { type: 'pinChanged'; text: string; matches: boolean }
   | { type: 'commentsChanged'; text: string }
   | { type: 'cancelPressed' }
   | { type: 'touchedOutside' }
@@ -64,11 +65,6 @@ export function verdictOfResult(result: ApiResult): Verdict {
   return 'neither';
 }
 
-/** The stored PIN unlocks; no stored PIN unlocks nothing, not even an empty field. */
-export function pinMatches(typed: string, storedPin: string | null): boolean {
-  return typeof storedPin === 'string' && storedPin !== '' && typed === storedPin;
-}
-
 /** The status code that the dialog's ok sends for the button that opened it. */
 export function statusCodeFor(btn: StatusButton): OrderStatusCode | null {
   if (btn === 1) return 3;
@@ -82,7 +78,7 @@ export function statusDialogReducer(state: StatusDialogState, event: StatusDialo
       // The fields keep whatever they held.
       return { ...state, visible: true, btn: event.btn };
     case 'pinChanged':
-      return { ...state, userPin: event.text, passCheck: pinMatches(event.text, event.storedPin) };
+      return { ...state, userPin: event.text, passCheck: event.matches };
     case 'commentsChanged':
       return { ...state, comments: event.text };
     case 'cancelPressed':
@@ -111,7 +107,14 @@ export function statusDialogReducer(state: StatusDialogState, event: StatusDialo
     case 'rechecked': {
       const { recheck } = event;
       if (recheck.kind === 'failed') return { ...state, spinnerTemp: false };
-      const closed = { ...state, spinnerTemp: false, visible: false, userPin: '', comments: '', passCheck: false };
+      const closed = {
+        ...state,
+        spinnerTemp: false,
+        visible: false,
+        userPin: '',
+        comments: '',
+        passCheck: false,
+      };
       // An order no longer assigned cannot be changed from here.
       if (recheck.kind === 'missing') return { ...closed, isChanged: true };
       const next = { ...state, spinnerTemp: false, order: recheck.order, isChanged: false };

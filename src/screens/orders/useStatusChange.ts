@@ -5,6 +5,7 @@ import { failureReason, type ApiFailureKind, type OrderStatusCode } from '../../
 import { UNSENDABLE_TEXT_MESSAGE } from '../../api/query';
 import type { OrderRecord } from '../../api/records';
 import { useServices } from '../../app/services';
+import { NO_PIN, type PinCheck } from '../../session/pinCheck';
 import { useToast } from '../../ui/toast';
 import {
   findOrder,
@@ -30,25 +31,26 @@ const LOST: ReadonlySet<ApiFailureKind> = new Set(['timeout', 'cannot-connect', 
  * what it now has before the change is offered again.
  */
 export function useStatusChange(opened: OrderRecord) {
-  const { api, credentials } = useServices();
+  const { api, session } = useServices();
   const navigation = useNavigation();
   const toast = useToast();
   const [dialog, dispatch] = useReducer(statusDialogReducer, opened, initialStatusDialog);
-  const [storedPin, setStoredPin] = useState<string | null>(null);
+  // The stored PIN is read once: the check unlocks ok and sends the change with the PIN it holds.
+  const [pinCheck, setPinCheck] = useState<PinCheck | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     let live = true;
-    credentials.getItem('pass').then(
-      (pin) => live && setStoredPin(pin),
+    session.pinCheck().then(
+      (check) => live && setPinCheck(check),
       () => undefined,
     );
     return () => {
       live = false;
       mounted.current = false;
     };
-  }, [credentials]);
+  }, [session]);
 
   const recheck = useCallback(async (): Promise<Recheck> => {
     const result = await api.orders();
@@ -60,7 +62,9 @@ export function useStatusChange(opened: OrderRecord) {
   const changeOrderStatus = useCallback(
     async (statusToPass: OrderStatusCode) => {
       dispatch({ type: 'sent', statusToPass });
-      const result = await api.changeOrderStatus(opened.orders_id ?? '', statusToPass, dialog.comments);
+      const send = (pin: string) =>
+        api.changeOrderStatus(pin, opened.orders_id ?? '', statusToPass, dialog.comments);
+      const result = pinCheck ? await pinCheck.send(dialog.userPin, send) : NO_PIN;
       if (!mounted.current) return;
       if (result.kind === 'ok' || result.kind === 'refused') {
         if (result.message !== '') toast.show(result.message, 'top');
@@ -85,7 +89,7 @@ export function useStatusChange(opened: OrderRecord) {
       toast.show(recheckMessage(after, failureReason(result) ?? STATUS_UNKNOWN_MESSAGE), 'top');
       dispatch({ type: 'rechecked', recheck: after });
     },
-    [api, dialog.comments, navigation, opened.orders_id, recheck, toast],
+    [api, dialog.comments, dialog.userPin, navigation, opened.orders_id, pinCheck, recheck, toast],
   );
 
   const onOk = useCallback(() => {
@@ -101,7 +105,8 @@ export function useStatusChange(opened: OrderRecord) {
     offersChange: offersStatusChange(dialog),
     openCancel: () => dispatch({ type: 'open', btn: 1 }),
     openDeliver: () => dispatch({ type: 'open', btn: 2 }),
-    onPinChange: (text: string) => dispatch({ type: 'pinChanged', text, storedPin }),
+    onPinChange: (text: string) =>
+      dispatch({ type: 'pinChanged', text, matches: pinCheck?.matches(text) ?? false }),
     onCommentsChange: (text: string) => dispatch({ type: 'commentsChanged', text }),
     onCancel: () => dispatch({ type: 'cancelPressed' }),
     onTouchOutside: () => dispatch({ type: 'touchedOutside' }),

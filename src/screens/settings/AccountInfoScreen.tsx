@@ -10,7 +10,6 @@ import type { ImageViewerEntry, ImageViewerProps } from '../../ui/imageViewer/Im
 import { lazyComponent } from '../../ui/lazyComponent';
 import { ProfileBanner } from '../../ui/ProfileBanner';
 import { Row, SectionHeading } from '../../ui/Row';
-import { storedBoyRecord } from '../../api/decode';
 import { ACCOUNT_SECTIONS, rowContent, type AccountRow } from './accountRows';
 import { colors } from '../../ui/theme';
 
@@ -22,7 +21,7 @@ const ImageViewer = lazyComponent<ImageViewerProps>(() =>
 const BANNER_HEIGHT = 180;
 
 export function AccountInfoScreen() {
-  const { keyValue, apiClient, splash } = useServices();
+  const { keyValue, session, apiClient, splash } = useServices();
   const text = useText();
   useHeaderTitle(text('Account'));
   useEffect(() => splash.hide(), [splash]);
@@ -32,7 +31,7 @@ export function AccountInfoScreen() {
   const index = 0;
 
   // Read on every drawing: the settings screen may have stored a newer record meanwhile.
-  const record = storedBoyRecord(keyValue.get('customerData'));
+  const record = session.storedRecord();
   const bottom = keyValue.get('bottom') === true;
   const imageRoot = apiClient.getImageUrl();
 
@@ -147,7 +146,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundColor },
   bottomRoom: { paddingBottom: 50 },
   // A 20-point picture in a 44-point touch area, its end edge where the picture's was.
-  thumbTouch: { width: 44, height: 44, marginRight: -12, marginVertical: -12, alignItems: 'center', justifyContent: 'center' },
+  thumbTouch: {
+    width: 44,
+    height: 44,
+    marginRight: -12,
+    marginVertical: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   thumb: { width: 20, height: 20 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,7 +10,7 @@ import { clientSettings } from '../../app/clientSettings';
 import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
 import { NewOrderAlertsProvider } from '../../newOrders/useNewOrders';
 import { renderScreen, settle } from '../../test/renderScreen';
-import { createTestServices, createTestStore } from '../../test/testServices';
+import { createTestServices, createTestStore, storedPinOf, storeSignedIn } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { TrackingMessages } from '../../tracking/TrackingMessages';
 import { CourierTrackingProvider } from '../../tracking/useCourierTracking';
@@ -74,7 +74,7 @@ async function renderSettings({
     },
   });
   await services.keyValue.open();
-  services.credentials.values.set('pass', '482915');
+  storeSignedIn(services, '482915');
   services.api.setAnswer('deliveryBoyInfo', answer);
   services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
   const rendered = await renderScreen(SettingsScreen, {
@@ -253,8 +253,11 @@ describe('SettingsScreen', () => {
     expect(onlineWhenSent).toBe(false);
     expect(trackingWhenSent).toBe(false);
     expect(services.locationTracking.ended).toEqual(['Ostrell1']);
-    expect(services.keyValue.get('customerData')).toBe('');
-    expect(services.keyValue.get('login')).toBe(false);
+    // Removed, not blanked: nothing of the courier is left in storage's files either.
+    for (const key of ['customerData', 'login', 'loginCourier'] as const) {
+      expect(services.keyValue.get(key)).toBeUndefined();
+      expect(services.keyValue.disk.has(key)).toBe(false);
+    }
     expect(services.credentials.values.has('pass')).toBe(false);
     expect(services.phoneAuth.callsOf('signOut')).toHaveLength(1);
     expect(branches).toEqual(['INTRO']);
@@ -271,7 +274,7 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByTestId('settings.logoutDialog.cancel'));
     await settle();
     expect(services.api.callsTo('changeStatus')).toHaveLength(0);
-    expect(services.credentials.values.get('pass')).toBe('482915');
+    expect(storedPinOf(services)).toBe('482915');
     expect(branches).toEqual([]);
   });
 
@@ -442,7 +445,7 @@ describe('SettingsScreen', () => {
   it('in the real tree, right after sign-in, the header carries the title and a working refresh', async () => {
     const services = createTestServices({ storage: { customerData: '' } });
     await services.keyValue.open();
-    services.credentials.values.set('pass', '482915');
+    storeSignedIn(services, '482915');
     // The first fetch never answers: the header must not depend on a later drawing.
     services.api.setAnswer('deliveryBoyInfo', () => new Promise(() => undefined));
     const { store, tracking, newOrders } = createTestStore(services);

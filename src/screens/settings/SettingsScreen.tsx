@@ -36,7 +36,7 @@ function amountText(value: string | number | undefined): string {
 /** The home after sign-in: the courier's record, his rows, log-out, and what the tracking has to say. */
 export function SettingsScreen() {
   const services = useServices();
-  const { keyValue, splash, platform } = services;
+  const { keyValue, splash, platform, session } = services;
   const tracking = useCourierTracking();
   const { tracking: trackingState } = useTrackingSnapshot();
   const navigation = useNavigation<Navigation>();
@@ -62,8 +62,12 @@ export function SettingsScreen() {
   const headerParams = useMemo(() => ({ getBoyInfo: getBoyInfoParam }), [getBoyInfoParam]);
   useHeaderTitle(title, headerParams);
 
-  // A remembered sign-in leads here with the launch splash still up.
-  useEffect(() => splash.hide(), [splash]);
+  // A remembered sign-in leads here with the launch splash still up. Once drawn, the sign-in SDK
+  // (and through it the server) is asked whether the remembered phone sign-in still holds.
+  useEffect(() => {
+    splash.hide();
+    void session.checkWithServer();
+  }, [splash, session]);
 
   const logOut = useCallback(async () => {
     setLogoutDialogShown(false);

@@ -2,7 +2,6 @@ import { failureReason } from '../../api/deliveryApi';
 import type { DeliveryBoyRecord } from '../../api/records';
 import { OFFLINE_CODE } from '../../domain/availability';
 import type { AppThunk } from '../../app/store/createAppStore';
-import { TOLD_ORDERS_KEY } from '../../newOrders/newOrderAlerts';
 
 /** How one record fetch ended: the record stored, or nothing changed. */
 export type BoyInfoOutcome =
@@ -20,7 +19,7 @@ export const getBoyInfo = (): AppThunk<Promise<BoyInfoOutcome>> => async (_dispa
   if (result.kind !== 'ok' || result.record === null)
     return { kind: 'unchanged', reason: failureReason(result) };
   const { record } = result;
-  services.keyValue.set('customerData', record);
+  services.session.keepRecord(record);
   return { kind: 'stored', record };
 };
 
@@ -33,11 +32,6 @@ export const finishLogOut = (): AppThunk<Promise<void>> => async (_dispatch, _ge
   try {
     await services.api.changeStatus(OFFLINE_CODE);
   } finally {
-    services.keyValue.set('customerData', '');
-    services.keyValue.set('login', false);
-    services.keyValue.set(TOLD_ORDERS_KEY, null);
-    // Nothing reads the PIN once signed out; the next sign-in stores it again.
-    await services.credentials.deleteItem('pass').catch(() => undefined);
-    await services.phoneAuth.signOut().catch(() => undefined);
+    await services.session.logOut();
   }
 };

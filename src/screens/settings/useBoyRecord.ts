@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { storedBoyRecord } from '../../api/decode';
 import { withReason } from '../../api/deliveryApi';
 import type { DeliveryBoyRecord } from '../../api/records';
 import { useServices } from '../../app/services';
@@ -19,11 +18,11 @@ export const RECORD_NOT_LOADED_MESSAGE = 'Your account details could not be load
  * that fails leaves the stored record and says so.
  */
 export function useBoyRecord(follow: () => (record: DeliveryBoyRecord) => void) {
-  const { keyValue } = useServices();
+  const { session } = useServices();
   const dispatch = useAppDispatch();
   const toast = useToast();
   const [spinnerTemp, setSpinnerTemp] = useState(true);
-  const [record, setRecord] = useState<DeliveryBoyRecord | null>(() => storedBoyRecord(keyValue.get('customerData')));
+  const [record, setRecord] = useState<DeliveryBoyRecord | null>(() => session.storedRecord());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -38,13 +37,16 @@ export function useBoyRecord(follow: () => (record: DeliveryBoyRecord) => void) 
     const outcome = await dispatch(getBoyInfo());
     if (outcome.kind === 'stored') onStored(outcome.record);
     if (!mounted.current) return;
-    const stored = storedBoyRecord(keyValue.get('customerData'));
+    const stored = session.storedRecord();
     if (outcome.kind !== 'stored') {
-      toast.show(withReason(stored ? RECORD_NOT_REFRESHED_MESSAGE : RECORD_NOT_LOADED_MESSAGE, outcome.reason), 'top');
+      toast.show(
+        withReason(stored ? RECORD_NOT_REFRESHED_MESSAGE : RECORD_NOT_LOADED_MESSAGE, outcome.reason),
+        'top',
+      );
     }
     setRecord(stored);
     setSpinnerTemp(false);
-  }, [dispatch, follow, keyValue, toast]);
+  }, [dispatch, follow, session, toast]);
 
   useFocusEffect(
     useCallback(() => {

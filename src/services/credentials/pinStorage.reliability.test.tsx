@@ -9,7 +9,9 @@ import type { DeliveryBoyRecord } from '../../api/records';
 import { makeOrder } from '../../screens/orders/ordersTestKit';
 import { createCredentialStore } from '.';
 import { createDeviceKeyValueStore } from '../keyValue';
-import { createTestServices, createTestStore } from '../../test/testServices';
+import { pinEntryText } from '../../session/session';
+import { PROTECTED_KEYS, type StoredValues } from '../../session/storageKeys';
+import { createTestServices, createTestStore, TEST_COURIER } from '../../test/testServices';
 // Loaded up front so the lazily loaded working branch is ready within a find's wait.
 import '../../app/navigation/AppDrawer';
 import { Root } from '../../app/Root';
@@ -39,7 +41,10 @@ const courier: Partial<DeliveryBoyRecord> = {
 
 function launchOnAndroid() {
   const services = createTestServices({ platform: 'android' });
-  services.keyValue = Object.assign(createDeviceKeyValueStore(), { disk: new Map(), writes: [] });
+  services.keyValue = Object.assign(createDeviceKeyValueStore<StoredValues>({ reserved: PROTECTED_KEYS }), {
+    disk: new Map(),
+    writes: [],
+  });
   services.credentials = Object.assign(createCredentialStore(), { values: new Map(), writes: [] });
   // Typed loosely on purpose: these are answers as the wire would carry them.
   const ok = (extra: object) => answerWith({ success: 1, message: 'ok', ...extra }) as never;
@@ -92,7 +97,9 @@ describe('the PIN on Android', () => {
     await type('login.code', services.phoneAuth.code);
     await press('login.codeOk');
     await screen.findByTestId('screen.SettingsScreen');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('pass', PIN);
+    // Stored once the code is confirmed, with the courier it belongs to.
+    const entry = pinEntryText(PIN, TEST_COURIER);
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('pass', entry);
 
     await act(async () => {
       fireEvent(screen.getByTestId('settings.availability.switch'), 'valueChange', true);
@@ -113,9 +120,11 @@ describe('the PIN on Android', () => {
     await screen.findByTestId('login.pin');
 
     // Every request that carries the PIN read it back from the protected store.
-    expect(services.api.calls.filter((call) => call.params.password === PIN).length).toBeGreaterThanOrEqual(5);
+    expect(services.api.calls.filter((call) => call.params.password === PIN).length).toBeGreaterThanOrEqual(
+      5,
+    );
     const protectedWrites = jest.mocked(SecureStore.setItemAsync).mock.calls;
-    expect(protectedWrites).toEqual([['pass', PIN]]);
+    expect(protectedWrites).toEqual([['pass', entry]]);
 
     expect(await everythingInAsyncStorage()).not.toContain(PIN);
     expect(await AsyncStorage.getItem('pass')).toBeNull();

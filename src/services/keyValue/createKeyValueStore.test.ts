@@ -9,7 +9,12 @@ function heldBackend(disk: Record<string, string> = {}) {
   const stored = new Map(Object.entries(disk));
   const pending: { key: string; value: string; settle: (ok: boolean) => void }[] = [];
   let reads = 0;
+  const removed: string[] = [];
   const backend: KeyValueBackend = {
+    removeItem: async (key) => {
+      removed.push(key);
+      stored.delete(key);
+    },
     getAllKeys: async () => {
       reads += 1;
       return [...stored.keys()];
@@ -29,7 +34,7 @@ function heldBackend(disk: Record<string, string> = {}) {
         });
       }),
   };
-  return { backend, stored, pending, reads: () => reads };
+  return { backend, stored, pending, removed, reads: () => reads };
 }
 
 describe('key-value store', () => {
@@ -116,16 +121,29 @@ describe('key-value store', () => {
       getAllKeys: () => Promise.reject(new Error('storage unavailable')),
       multiGet: () => Promise.reject(new Error('storage unavailable')),
       setItem: () => Promise.resolve(),
+      removeItem: () => Promise.resolve(),
     });
     await expect(store.open()).resolves.toBeUndefined();
     expect(store.isOpen()).toBe(true);
     expect(store.get('languageCode')).toBeUndefined();
   });
 
+  it('removes a key from memory and from disk, leaving no blank value behind', async () => {
+    const disk = heldBackend({ customerData: '{"first_name":"Ann"}', login: 'true' });
+    const store = createKeyValueStore(disk.backend);
+    await store.open();
+    store.remove('customerData');
+    expect(store.get('customerData')).toBeUndefined();
+    await Promise.resolve();
+    expect(disk.removed).toEqual(['customerData']);
+    expect(disk.stored.has('customerData')).toBe(false);
+    expect(disk.pending).toEqual([]);
+  });
+
   describe('the PIN key', () => {
     it('is refused, and nothing reaches storage', async () => {
       const disk = heldBackend();
-      const store = createKeyValueStore(disk.backend);
+      const store = createKeyValueStore(disk.backend, { reserved: ['pass'] });
       await store.open();
       expect(() => store.set('pass', '482915')).toThrow('protected storage');
       expect(store.get('pass')).toBeUndefined();
@@ -133,13 +151,13 @@ describe('key-value store', () => {
     });
 
     it('is not loaded even if an older build left it in plain storage', async () => {
-      const store = createKeyValueStore(heldBackend({ pass: '"482915"' }).backend);
+      const store = createKeyValueStore(heldBackend({ pass: '"482915"' }).backend, { reserved: ['pass'] });
       await store.open();
       expect(store.get('pass')).toBeUndefined();
     });
 
     it('is matched exactly: other keys of that spelling are ordinary', async () => {
-      const store = createKeyValueStore(heldBackend().backend);
+      const store = createKeyValueStore(heldBackend().backend, { reserved: ['pass'] });
       await store.open();
       expect(() => store.set('Pass', 'x')).not.toThrow();
       expect(() => store.set('password', 'x')).not.toThrow();
@@ -151,13 +169,13 @@ describe('the device key-value store', () => {
   beforeEach(() => AsyncStorage.clear());
 
   it('survives a restart: what one launch writes the next one reads', async () => {
-    const first = createDeviceKeyValueStore();
+    const first = createDeviceKeyValueStore<Record<string, unknown>>();
     await first.open();
     first.set('languageCode', 'en');
     first.set('customerData', { first_name: 'Ann' });
     await new Promise((resolve) => setImmediate(resolve));
 
-    const second = createDeviceKeyValueStore();
+    const second = createDeviceKeyValueStore<Record<string, unknown>>();
     await second.open();
     expect(second.get('languageCode')).toBe('en');
     expect(second.get('customerData')).toEqual({ first_name: 'Ann' });

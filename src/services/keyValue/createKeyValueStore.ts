@@ -1,9 +1,15 @@
 import type { KeyValueBackend, KeyValueStore } from './types';
 
-// Reserved for the protected store; never kept here even if a caller asks.
-const FORBIDDEN_KEYS = new Set(['pass']);
+export type KeyValueStoreOptions = {
+  /** Keys that belong in protected storage: never kept here even if a caller asks. */
+  reserved?: readonly string[];
+};
 
-export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
+export function createKeyValueStore<Values extends object = Record<string, unknown>>(
+  backend: KeyValueBackend,
+  options: KeyValueStoreOptions = {},
+): KeyValueStore<Values> {
+  const reserved = new Set(options.reserved ?? []);
   const values = new Map<string, unknown>();
   let opened = false;
   let opening: Promise<void> | null = null;
@@ -12,7 +18,7 @@ export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
     const keys = await backend.getAllKeys();
     const entries = await backend.multiGet(keys);
     for (const [key, text] of entries) {
-      if (text === null || FORBIDDEN_KEYS.has(key) || values.has(key)) continue;
+      if (text === null || reserved.has(key) || values.has(key)) continue;
       try {
         values.set(key, JSON.parse(text));
       } catch {
@@ -32,14 +38,18 @@ export function createKeyValueStore(backend: KeyValueBackend): KeyValueStore {
       return opening;
     },
     isOpen: () => opened,
-    get<T>(key: string) {
-      return values.get(key) as T | undefined;
+    get(key) {
+      return values.get(key);
     },
     set(key, value) {
-      if (FORBIDDEN_KEYS.has(key)) throw new Error(`"${key}" belongs in protected storage`);
+      if (reserved.has(key)) throw new Error(`"${key}" belongs in protected storage`);
       values.set(key, value);
       const text = JSON.stringify(value === undefined ? null : value);
       backend.setItem(key, text).catch(() => undefined);
+    },
+    remove(key) {
+      values.delete(key);
+      backend.removeItem(key).catch(() => undefined);
     },
   };
 }

@@ -1,14 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createKeyValueStore } from './createKeyValueStore';
+import { createKeyValueStore, type KeyValueStoreOptions } from './createKeyValueStore';
 import type { KeyValueStore } from './types';
 
 export type { KeyValueStore } from './types';
 
-export function createDeviceKeyValueStore(): KeyValueStore {
-  return createKeyValueStore({
-    getAllKeys: () => AsyncStorage.getAllKeys(),
-    multiGet: (keys) => AsyncStorage.multiGet(keys),
-    setItem: (key, value) => AsyncStorage.setItem(key, value),
-  });
+export function createDeviceKeyValueStore<Values extends object>(
+  options: KeyValueStoreOptions = {},
+): KeyValueStore<Values> {
+  return createKeyValueStore<Values>(
+    {
+      getAllKeys: () => AsyncStorage.getAllKeys(),
+      multiGet: (keys) => AsyncStorage.multiGet(keys),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+      removeItem: (key) => AsyncStorage.removeItem(key),
+    },
+    options,
+  );
 }

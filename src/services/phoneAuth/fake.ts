@@ -1,11 +1,12 @@
-import type { CodeRequestResult, PhoneAuth, PhoneAuthFailure, PhoneAuthRefusal } from './types';
+import type { CodeRequestResult, PhoneAuth, PhoneAuthFailure, PhoneAuthRefusal, PhoneSession } from './types';
 
 export type FakePhoneAuthCall =
   | { op: 'signInWithPhoneNumber'; phoneNumber: string }
   | { op: 'confirm'; phoneNumber: string; code: string }
   | { op: 'getIdToken'; forceRefresh: boolean }
-  | { op: 'getUserId' }
+  | { op: 'currentUser' }
   | { op: 'sessionState' }
+  | { op: 'storedSession' }
   | { op: 'signOut' };
 
 export type FakePhoneAuth = PhoneAuth & {
@@ -22,10 +23,14 @@ export type FakePhoneAuth = PhoneAuth & {
   signedIn: boolean;
   /** When true, the session check cannot tell (the SDK failed to load). */
   sessionUnknown: boolean;
+  /** What the device's own record says, when it differs from what the SDK (and the server) finds. */
+  storedOverride: PhoneSession | null;
   /** The token a forced refresh hands out (and from then on); the same token when null. */
   refreshedIdToken: string | null;
   /** The user id while signed in. */
   uid: string;
+  /** The signed-in number: the one the confirmed code was sent to (set it for a restored session). */
+  phoneNumber: string;
   callsOf<K extends FakePhoneAuthCall['op']>(op: K): Extract<FakePhoneAuthCall, { op: K }>[];
 };
 
@@ -40,8 +45,10 @@ export function createFakePhoneAuth(): FakePhoneAuth {
     idToken: 'fake-id-token',
     signedIn: false,
     sessionUnknown: false,
+    storedOverride: null,
     refreshedIdToken: null,
     uid: 'fake-uid',
+    phoneNumber: '+15555550101',
     callsOf: <K extends FakePhoneAuthCall['op']>(op: K) =>
       calls.filter((call): call is Extract<FakePhoneAuthCall, { op: K }> => call.op === op),
     async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
@@ -55,6 +62,7 @@ export function createFakePhoneAuth(): FakePhoneAuth {
             calls.push({ op: 'confirm', phoneNumber, code });
             if (code !== fake.code) return { ok: false, reason: 'invalid-code' };
             fake.signedIn = true;
+            fake.phoneNumber = phoneNumber;
             return { ok: true };
           },
         },
@@ -66,14 +74,24 @@ export function createFakePhoneAuth(): FakePhoneAuth {
       if (forceRefresh && fake.refreshedIdToken !== null) fake.idToken = fake.refreshedIdToken;
       return fake.idToken;
     },
-    async getUserId() {
-      calls.push({ op: 'getUserId' });
-      return fake.signedIn ? fake.uid : null;
+    async currentUser() {
+      calls.push({ op: 'currentUser' });
+      return fake.signedIn ? { uid: fake.uid, phoneNumber: fake.phoneNumber } : null;
     },
     async sessionState() {
       calls.push({ op: 'sessionState' });
-      if (fake.sessionUnknown) return 'unknown';
-      return fake.signedIn ? 'live' : 'none';
+      if (fake.sessionUnknown) return { state: 'unknown' };
+      return fake.signedIn
+        ? { state: 'live', user: { uid: fake.uid, phoneNumber: fake.phoneNumber } }
+        : { state: 'none' };
+    },
+    async storedSession() {
+      calls.push({ op: 'storedSession' });
+      if (fake.storedOverride) return fake.storedOverride;
+      if (fake.sessionUnknown) return { state: 'unknown' };
+      return fake.signedIn
+        ? { state: 'live', user: { uid: fake.uid, phoneNumber: fake.phoneNumber } }
+        : { state: 'none' };
     },
     async signOut() {
       calls.push({ op: 'signOut' });

@@ -1,6 +1,6 @@
 // The native adapter, against stand-ins for the Firebase native modules (there is no phone here).
 const mockApps: { name: string }[] = [];
-const mockAuth: { currentUser: { uid: string } | null } = { currentUser: null };
+const mockAuth: { currentUser: { uid: string; phoneNumber?: string | null } | null } = { currentUser: null };
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: () => mockApps,
@@ -117,11 +117,13 @@ it('turns thrown errors into refusals', async () => {
   await expect(sent.confirmation.confirm('000000')).resolves.toEqual({ ok: false, reason: 'invalid-code' });
 });
 
-it('gives the ID token only while signed in, and signs out', async () => {
+it('gives the ID token and the user only while signed in, and signs out', async () => {
   const { phoneAuth, auth } = load();
   await expect(phoneAuth.getIdToken()).resolves.toBeNull();
-  mockAuth.currentUser = { uid: 'u1' };
+  await expect(phoneAuth.currentUser()).resolves.toBeNull();
+  mockAuth.currentUser = { uid: 'u1', phoneNumber: '+15555550101' };
   await expect(phoneAuth.getIdToken()).resolves.toBe('native-id-token');
+  await expect(phoneAuth.currentUser()).resolves.toEqual({ uid: 'u1', phoneNumber: '+15555550101' });
   await phoneAuth.signOut();
   expect(auth.signOut).toHaveBeenCalledTimes(1);
   await expect(phoneAuth.getIdToken()).resolves.toBeNull();
@@ -129,15 +131,25 @@ it('gives the ID token only while signed in, and signs out', async () => {
 
 describe('the session check at start-up', () => {
   it.each([
-    ['a restored user, reported at once', { uid: 'u1' }, 'at once', 'live'],
-    ['a restored user, reported later', { uid: 'u1' }, 'later', 'live'],
-    ['no user', null, 'at once', 'none'],
-    ['no user, reported later', null, 'later', 'none'],
+    [
+      'a restored user, reported at once',
+      { uid: 'u1', phoneNumber: '+15555550101' },
+      'at once',
+      { state: 'live', user: { uid: 'u1', phoneNumber: '+15555550101' } },
+    ],
+    [
+      'a restored user without a number, reported later',
+      { uid: 'u1', phoneNumber: null },
+      'later',
+      { state: 'live', user: { uid: 'u1', phoneNumber: '' } },
+    ],
+    ['no user', null, 'at once', { state: 'none' }],
+    ['no user, reported later', null, 'later', { state: 'none' }],
   ] as const)('answers for %s', async (_why, user, mode, expected) => {
     mockAuth.currentUser = user;
     mockRestore.mode = mode;
     const { phoneAuth } = load();
-    await expect(phoneAuth.sessionState()).resolves.toBe(expected);
+    await expect(phoneAuth.sessionState()).resolves.toEqual(expected);
     // The listener is dropped after its first answer.
     expect(mockRestore.unsubscribe).toHaveBeenCalledTimes(1);
   });
@@ -149,7 +161,7 @@ describe('the session check at start-up', () => {
       const { phoneAuth } = load();
       const answer = phoneAuth.sessionState();
       await jest.advanceTimersByTimeAsync(10_000);
-      await expect(answer).resolves.toBe('unknown');
+      await expect(answer).resolves.toEqual({ state: 'unknown' });
     } finally {
       jest.useRealTimers();
     }

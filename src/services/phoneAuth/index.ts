@@ -12,8 +12,8 @@ import {
 import { Platform } from 'react-native';
 
 import { deployment } from '../deployment';
-import { pendingConfirmationOf, refusalOf, withinTime } from './refusals';
-import type { CodeRequestResult, PhoneAuth, PhoneSession } from './types';
+import { createPhoneAuthOver } from './createPhoneAuth';
+import type { PhoneAuth } from './types';
 
 export type { PhoneAuth } from './types';
 
@@ -63,51 +63,21 @@ function restoredUser(auth: Auth): Promise<User | null> {
   });
 }
 
-const SESSION_CHECK_MS = 10_000;
-
 export function createPhoneAuth(): PhoneAuth {
-  return {
-    async signInWithPhoneNumber(phoneNumber): Promise<CodeRequestResult> {
-      try {
-        const auth = await nativeAuth();
-        const sent = await withinTime(signInWithPhoneNumber(auth, phoneNumber));
-        if ('ok' in sent) return sent;
-        return { ok: true, confirmation: pendingConfirmationOf((code) => sent.confirm(code)) };
-      } catch (error) {
-        return refusalOf(error);
-      }
-    },
-    async getIdToken(forceRefresh = false) {
-      try {
-        const user = (await nativeAuth()).currentUser;
-        return user ? await getIdToken(user, forceRefresh) : null;
-      } catch {
-        return null;
-      }
-    },
-    async getUserId() {
-      try {
-        return (await nativeAuth()).currentUser?.uid ?? null;
-      } catch {
-        return null;
-      }
-    },
-    async sessionState(): Promise<PhoneSession> {
-      try {
-        const user = await withinTime(restoredUser(await nativeAuth()), SESSION_CHECK_MS);
-        if (user && 'ok' in user) return 'unknown';
-        return user ? 'live' : 'none';
-      } catch {
-        return 'unknown';
-      }
+  return createPhoneAuthOver({
+    sendCode: async (phoneNumber) => signInWithPhoneNumber(await nativeAuth(), phoneNumber),
+    restoredUser: async () => restoredUser(await nativeAuth()),
+    currentUser: async () => (await nativeAuth()).currentUser,
+    async idToken(forceRefresh) {
+      const user = (await nativeAuth()).currentUser;
+      return user ? getIdToken(user, forceRefresh) : null;
     },
     async signOut() {
-      try {
-        const auth = await nativeAuth();
-        if (auth.currentUser) await signOut(auth);
-      } catch {
-        // Nothing to undo: a user that could not be signed out is replaced at the next sign-in.
-      }
+      const auth = await nativeAuth();
+      if (auth.currentUser) await signOut(auth);
     },
-  };
+    // The native SDK removes its stored user itself on signing out.
+    wipe: async () => undefined,
+    sessionCheckMs: 10_000,
+  });
 }

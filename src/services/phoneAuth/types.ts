@@ -21,8 +21,11 @@ export type PendingConfirmation = {
 
 export type CodeRequestResult = { ok: true; confirmation: PendingConfirmation } | PhoneAuthFailure;
 
-/** Whether the platform holds a signed-in phone identity; 'unknown' when it could not tell. */
-export type PhoneSession = 'live' | 'none' | 'unknown';
+/** The signed-in phone identity: its user id and the number it confirmed ("" if it has none). */
+export type PhoneUser = { uid: string; phoneNumber: string };
+
+/** Whether the platform holds a signed-in phone identity, and whose; 'unknown' when it could not tell. */
+export type PhoneSession = { state: 'live'; user: PhoneUser } | { state: 'none' } | { state: 'unknown' };
 
 export type PhoneAuth = {
   /** Sends an SMS code to `phoneNumber` (passed on unchanged). */
@@ -33,10 +36,21 @@ export type PhoneAuth = {
    * one regardless, for a token that was revoked early.
    */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
-  /** The signed-in identity's user id; null when nobody is signed in. */
-  getUserId(): Promise<string | null>;
-  /** The platform's current user, as restored at start-up. Never rejects. */
+  /** The signed-in identity; null when nobody is signed in or it cannot be read. */
+  currentUser(): Promise<PhoneUser | null>;
+  /**
+   * The platform's current user, as the sign-in SDK restores it at start-up; on the web the SDK
+   * also asks the server whether the user still exists. Never rejects.
+   */
   sessionState(): Promise<PhoneSession>;
-  /** Forgets the signed-in identity. Never rejects. */
+  /**
+   * The user kept on the device, read without starting the sign-in SDK where that is possible (on
+   * the web, the SDK's own database record): quick, and without asking the server. Never rejects.
+   */
+  storedSession(): Promise<PhoneSession>;
+  /**
+   * Forgets the signed-in identity, and removes what the library keeps of it on the device (on the
+   * web its database) rather than only marking it signed out. Never rejects.
+   */
   signOut(): Promise<void>;
 };
