@@ -142,6 +142,23 @@ describe('OrderDetailsScreen content', () => {
     expect(screen.getByText('1')).toBeTruthy(); // No of Products counts the readable ones
   });
 
+  it('shows each product line with its quantity and unit price beside the line amount', async () => {
+    const order = makeOrder(18, 'Dispatched', {
+      data: [
+        { image: '', products_name: 'Oil', products_price: '3.5', products_quantity: '2' },
+        { image: '', products_name: 'Tea', products_price: 'n/a', products_quantity: '2' },
+        { image: '', products_name: 'Rice', products_price: '12.50', products_quantity: '100000' },
+      ],
+    });
+    await openDetail(order, { storage: { currency: '&#8364;' } });
+    const line = (index: number) => within(screen.getByTestId(`orderDetails.product.${index}`));
+    expect(line(0).getByTestId('orderDetails.product.0.unit').props.children).toBe('2 × €3.50');
+    expect(line(0).getByText('€7.00')).toBeTruthy();
+    // Neither a price that is not a number nor a quantity beyond any order is drawn as one.
+    expect(line(1).queryByText(/×|€/)).toBeNull();
+    expect(line(2).queryByText(/×/)).toBeNull();
+  });
+
   it.each([
     [true, 50],
     [false, undefined],
