@@ -22,6 +22,7 @@ import { ONE_TIME_CODE_AUTOCOMPLETE } from '../../ui/oneTimeCode';
 import { PIN_AUTOCOMPLETE } from '../../ui/pinField';
 import { PopupDialog } from '../../ui/PopupDialog';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
+import { isCodeComplete } from './smsCode';
 import { useSignIn } from './useSignIn';
 import { colors, MIN_TOUCH, sizes } from '../../ui/theme';
 
@@ -101,6 +102,10 @@ export function LoginScreen() {
           keyboardType="number-pad"
           autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
           textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (isCodeComplete(code)) void confirmCode();
+          }}
           style={styles.codeInput}
         />
         <DialogActions
