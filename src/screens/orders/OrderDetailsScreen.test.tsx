@@ -286,6 +286,21 @@ describe('status dialog', () => {
     },
   );
 
+  it('takes a comment of several lines and sends its line breaks exactly', async () => {
+    const services = createTestServices();
+    services.api.setAnswer('changeOrderStatus', answerWith({ success: 1, message: 'Status has been changed.' }));
+    await openDetail(makeOrder(42), { services });
+    await openDialog('deliver');
+    expect(commentsField().props.multiline).toBe(true);
+    fireEvent.changeText(pinField(), STORED_PIN);
+    const comments = 'Ring twice\nGate code 4471\n\n  back door\n';
+    fireEvent.changeText(commentsField(), comments);
+    await pressOk();
+    expect(services.api.callsTo('changeOrderStatus')).toEqual([
+      { password: STORED_PIN, orders_id: '42', orders_status_id: '6', comments },
+    ]);
+  });
+
   it('"Cancel" empties both fields and locks ok again', async () => {
     await openDetail(makeOrder(4));
     await openDialog('deliver');
