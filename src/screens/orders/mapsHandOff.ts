@@ -1,11 +1,39 @@
-import { writeDegrees, type OrderRecord } from '../../api/records';
+import { deliveryPosition, writeDegrees, type OrderRecord } from '../../api/records';
 import { encodeQueryValue } from '../../api/query';
 import type { UrlOpener } from '../../services/linking/types';
 import type { LatLng } from '../../services/locationTracking/types';
 
-type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
+type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'> &
+  Partial<
+    Pick<OrderRecord, 'delivery_street_address' | 'delivery_city' | 'delivery_state' | 'delivery_country'>
+  >;
 
 const asSent = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+// A maps app takes far less; the rest of an overlong record would only make the link fail.
+const MAX_ADDRESS_LENGTH = 300;
+
+/** The delivery address as one line, its empty parts left out. */
+export function deliveryAddressText(to: Destination): string {
+  const line = [to.delivery_street_address, to.delivery_city, to.delivery_state, to.delivery_country]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter((part) => part !== '')
+    .join(', ');
+  // By code point, so that a cut never splits a character in two.
+  return Array.from(line).slice(0, MAX_ADDRESS_LENGTH).join('');
+}
+
+/**
+ * Where the maps app is sent: the delivery coordinates as the back-end sent them, or, for an
+ * order without a readable location, its address (encoded, since it is free text).
+ */
+function destinationOf(to: Destination): { text: string; encoded: boolean } {
+  if (deliveryPosition(to) === null) {
+    const address = encodeQueryValue(deliveryAddressText(to));
+    if (address) return { text: address, encoded: true };
+  }
+  return { text: `${asSent(to.delivery_latitude)},${asSent(to.delivery_longitude)}`, encoded: false };
+}
 
 /**
  * The maps hand-off from the courier's position to the delivery address. Phones get their maps
@@ -14,19 +42,19 @@ const asSent = (value: unknown) => (value === null || value === undefined ? '' :
  */
 export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: LatLng, to: Destination): string {
   const origin = `${writeDegrees(from.latitude)},${writeDegrees(from.longitude)}`;
-  const destination = `${asSent(to.delivery_latitude)},${asSent(to.delivery_longitude)}`;
+  const destination = destinationOf(to);
   switch (kind) {
     case 'ios':
-      return `maps://app?saddr=${origin}&daddr=${destination}`;
+      return `maps://app?saddr=${origin}&daddr=${destination.text}`;
     case 'android':
-      return `google.navigation://?saddr=${origin}&daddr=${destination}`;
+      return `google.navigation://?saddr=${origin}&daddr=${destination.text}`;
     case 'web':
       // A web address is parsed by the site, so the back-end's text is encoded here.
       return (
         'https://www.google.com/maps/dir/?api=1&origin=' +
         (encodeQueryValue(origin) ?? '') +
         '&destination=' +
-        (encodeQueryValue(destination) ?? '')
+        (destination.encoded ? destination.text : (encodeQueryValue(destination.text) ?? ''))
       );
   }
 }

@@ -255,6 +255,40 @@ describe('maps hand-off', () => {
     expect(url).toBe('https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=1%26x%3D%2C2%23');
   });
 
+  describe('an order without a readable location goes by its address', () => {
+    const address = {
+      delivery_latitude: '',
+      delivery_longitude: null,
+      delivery_street_address: ' 12 Canal Bank & Sons ',
+      delivery_city: 'Lahore',
+      delivery_state: '',
+      delivery_country: 'Pakistan',
+    };
+    const encoded = '12%20Canal%20Bank%20%26%20Sons%2C%20Lahore%2C%20Pakistan';
+    it.each([
+      ['ios', `maps://app?saddr=1,2&daddr=${encoded}`],
+      ['android', `google.navigation://?saddr=1,2&daddr=${encoded}`],
+      ['web', `https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=${encoded}`],
+    ] as const)('%s', (kind, url) => {
+      expect(mapsHandOffUrl(kind, { latitude: 1, longitude: 2 }, address)).toBe(url);
+    });
+
+    it.each([
+      ['no address either: the coordinates as sent', { delivery_street_address: '', delivery_city: '', delivery_country: ' ' }, ','],
+      ['an address that cannot be encoded', { delivery_street_address: 'ab\uD800', delivery_city: '', delivery_country: '' }, ','],
+    ])('%s', (_case, change, destination) => {
+      expect(mapsHandOffUrl('android', { latitude: 1, longitude: 2 }, { ...address, ...change })).toBe(
+        `google.navigation://?saddr=1,2&daddr=${destination}`,
+      );
+    });
+
+    it('keeps a long address within what a maps app takes, whole characters only', () => {
+      const long = { ...address, delivery_street_address: '😀'.repeat(400), delivery_city: '', delivery_country: '' };
+      const url = mapsHandOffUrl('android', { latitude: 1, longitude: 2 }, long);
+      expect(url).toBe(`google.navigation://?saddr=1,2&daddr=${'%F0%9F%98%80'.repeat(300)}`);
+    });
+  });
+
   it('opens through the platform only when it can, and tells whether it did', async () => {
     const linking = createFakeUrlOpener('android');
     linking.openable = () => false;
