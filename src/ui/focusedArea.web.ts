@@ -3,13 +3,26 @@ import type { Area } from './toastPlacement';
 const isTextField = (element: Element | null): element is HTMLElement =>
   element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement;
 
+/** The field being typed into, if it is in an open dialog; else the first field of the dialog on top. */
+function dialogField(): HTMLElement | null {
+  const focused = document.activeElement;
+  if (isTextField(focused) && focused.closest('[aria-modal]')) return focused;
+  const dialogs = [...document.querySelectorAll('[aria-modal]')].reverse();
+  for (const dialog of dialogs) {
+    const field = dialog.querySelector('input, textarea');
+    if (isTextField(field)) return field;
+  }
+  return null;
+}
+
 /**
- * The box of the open dialog whose field has the focus, so that a message covers none of it; the
- * field alone when its dialog cannot be told apart. Null when no field of a dialog has the focus.
+ * The box of the open dialog that has a field to type into, so that a message covers none of it
+ * (a message over the field would also be in the way of the finger going back to it). Null when
+ * no open dialog has one.
  */
 export function readFocusedArea(done: (area: Area | null) => void): void {
-  const field = document.activeElement;
-  if (!isTextField(field) || !field.closest('[aria-modal]')) {
+  const field = dialogField();
+  if (!field) {
     done(null);
     return;
   }
