@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { StatusChangeMessages } from '../screens/orders/StatusChangeMessages';
 import { TrackingMessages } from '../tracking/TrackingMessages';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastProvider } from '../ui/toast';
@@ -35,6 +36,7 @@ export function Root({ services, store }: { services: Services; store: AppStore 
                 ) : (
                   <ToastProvider>
                     <TrackingMessages />
+                    <StatusChangeMessages />
                     {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
                     <ErrorBoundary testID="rootError" onFailed={splash.hide}>
                       <NavigationTree />

@@ -7,6 +7,7 @@ import {
 } from 'redux';
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
+import { StatusChangeOutcomes } from '../../screens/orders/statusChangeOutcome';
 import { createReachabilityMiddleware, reachabilityReducer } from '../../services/reachability/store';
 import { createCourierTracking, type CourierTracking, type CourierTrackingOptions } from '../../tracking/courierTracking';
 import type { TrackerSettings } from '../../tracking/locationTracker';
@@ -30,7 +31,12 @@ export type AppThunk<R = void> = (
  * The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's
  * types), and the courier's availability and tracking, which live as long as the store.
  */
-export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch; tracking: CourierTracking };
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & {
+  dispatch: AppDispatch;
+  tracking: CourierTracking;
+  /** The order status change on its way, whose outcome must survive the screens. */
+  statusChanges: StatusChangeOutcomes;
+};
 
 export type AppStoreOptions = CourierTrackingOptions & { settings?: TrackerSettings };
 
@@ -41,10 +47,11 @@ export function createAppStore(services: Services, options: AppStoreOptions = {}
       createReachabilityMiddleware() as Middleware,
       withExtraArgument<RootState, { type: string }, Services>(services) as Middleware,
     ),
-  ) as Omit<AppStore, 'tracking'>;
+  ) as Omit<AppStore, 'tracking' | 'statusChanges'>;
   const { settings = clientSettings, ...trackingOptions } = options;
   const { locationPath, minWriteIntervalMs } = services.deployment;
   return Object.assign(store, {
     tracking: createCourierTracking(store, services, settings, { locationPath, minWriteIntervalMs, ...trackingOptions }),
+    statusChanges: new StatusChangeOutcomes(),
   });
 }

@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import type { ApiFailureKind, OrderStatusCode } from '../../api/deliveryApi';
 import { UNSENDABLE_TEXT_MESSAGE } from '../../api/query';
 import type { OrderRecord } from '../../api/records';
 import { useServices } from '../../app/services';
+import type { AppStore } from '../../app/store/createAppStore';
 import { useToast } from '../../ui/toast';
 import {
   findOrder,
@@ -36,6 +38,9 @@ export function useStatusChange(opened: OrderRecord) {
   const [dialog, dispatch] = useReducer(statusDialogReducer, opened, initialStatusDialog);
   const [storedPin, setStoredPin] = useState<string | null>(null);
   const mounted = useRef(true);
+  // The change on its way is also kept beside the store, so that its outcome outlives this screen.
+  const outcomes = useStore.withTypes<AppStore>()().statusChanges;
+  const onItsWay = useRef<number | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -50,6 +55,13 @@ export function useStatusChange(opened: OrderRecord) {
     };
   }, [credentials]);
 
+  useEffect(
+    () => () => {
+      if (onItsWay.current !== null) outcomes.abandoned(onItsWay.current);
+    },
+    [outcomes],
+  );
+
   const recheck = useCallback(async (): Promise<Recheck> => {
     const result = await api.orders();
     if (result.kind !== 'ok') return { kind: 'failed' };
@@ -60,10 +72,14 @@ export function useStatusChange(opened: OrderRecord) {
   const changeOrderStatus = useCallback(
     async (statusToPass: OrderStatusCode) => {
       dispatch({ type: 'sent', statusToPass });
+      const change = outcomes.sent({ ordersId: String(opened.orders_id ?? ''), statusToPass });
+      onItsWay.current = change;
       const result = await api.changeOrderStatus(opened.orders_id ?? '', statusToPass, dialog.comments);
+      outcomes.settled(change);
       if (!mounted.current) return;
       if (result.kind === 'ok' || result.kind === 'refused') {
         if (result.message !== '') toast.show(result.message, 'top');
+        outcomes.told(change);
         dispatch({ type: 'answered', verdict: verdictOfResult(result) });
         if (result.kind === 'ok' && navigation.canGoBack()) {
           navigation.goBack();
@@ -76,6 +92,9 @@ export function useStatusChange(opened: OrderRecord) {
       if (!LOST.has(result.kind)) {
         if (result.kind !== 'unclear')
           toast.show(result.kind === 'bad-input' ? UNSENDABLE_TEXT_MESSAGE : STATUS_UNKNOWN_MESSAGE, 'top');
+        // Text that cannot be sent never left the phone.
+        if (result.kind === 'bad-input') outcomes.dropped(change);
+        else outcomes.told(change);
         dispatch({ type: 'answered', verdict: 'neither' });
         return;
       }
@@ -83,9 +102,10 @@ export function useStatusChange(opened: OrderRecord) {
       const after = await recheck();
       if (!mounted.current) return;
       toast.show(recheckMessage(after, STATUS_UNKNOWN_MESSAGE), 'top');
+      outcomes.told(change);
       dispatch({ type: 'rechecked', recheck: after });
     },
-    [api, dialog.comments, navigation, opened.orders_id, recheck, toast],
+    [api, dialog.comments, navigation, opened.orders_id, outcomes, recheck, toast],
   );
 
   const onOk = useCallback(() => {
