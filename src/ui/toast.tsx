@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { colors } from './theme';
 
@@ -32,18 +32,21 @@ type ToastHosts = {
   removeHost(id: string): void;
 };
 
+// Counted for the whole app, not per provider: the provider is made anew when the connection
+// returns, and a message then must not take the id of one shown before.
+let lastSerial = 0;
+
 const ToastContext = createContext<Toast | null>(null);
 const ToastLayerContext = createContext<ToastHosts | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [hosts, setHosts] = useState<readonly string[]>([]);
-  const serial = useRef(0);
   const toast = useMemo<Toast>(
     () => ({
       show(message, placement = 'top') {
-        serial.current += 1;
-        setShown({ message, placement, serial: serial.current, opacity: new Animated.Value(1) });
+        lastSerial += 1;
+        setShown({ message, placement, serial: lastSerial, opacity: new Animated.Value(1) });
       },
     }),
     [],
