@@ -57,7 +57,8 @@ async function markControls(page: Page): Promise<number> {
 /** Controls that cannot be scrolled fully into the window and touched there, and texts cut by its edges. */
 async function unreachable(page: Page): Promise<string[]> {
   const count = await markControls(page);
-  const problems: string[] = [];
+  // Every screen and dialog has something to press; none found means the wrong layer was read.
+  const problems: string[] = count > 0 ? [] : ['no control found'];
   for (let i = 0; i < count; i++) {
     const control = page.locator(`[data-reach="${i}"]`);
     await control.scrollIntoViewIfNeeded({ timeout: 2_000 }).catch(() => undefined);
@@ -70,12 +71,22 @@ async function unreachable(page: Page): Promise<string[]> {
       if (box.left < -0.5 || box.top < -0.5 || box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5) {
         return `${name}: out of the window at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`;
       }
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!hit || !(hit === element || element.contains(hit) || hit.contains(element))) {
-        const over = hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName ?? 'nothing';
-        return `${name}: covered by ${over}`;
+      // Its centre, or for a large one (a dialog's backdrop) any corner, is what a finger there touches.
+      const inset = Math.min(4, box.width / 4, box.height / 4);
+      const points = [
+        [box.left + box.width / 2, box.top + box.height / 2],
+        [box.left + inset, box.top + inset],
+        [box.right - inset, box.top + inset],
+        [box.left + inset, box.bottom - inset],
+        [box.right - inset, box.bottom - inset],
+      ];
+      let over = 'nothing';
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === element || element.contains(hit) || hit.contains(element))) return null;
+        if (over === 'nothing') over = hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName ?? 'nothing';
       }
-      return null;
+      return `${name}: covered by ${over}`;
     });
     if (problem) problems.push(problem);
   }
@@ -97,6 +108,17 @@ async function check(page: Page, what: string): Promise<void> {
   // A modal takes its dialog role once its fade-in has ended.
   await page.waitForTimeout(400);
   assert.deepEqual(await unreachable(page), [], `${what}: controls out of reach or texts cut`);
+}
+
+/** The list draws only the cards near what is shown: it is scrolled until this one is drawn. */
+async function scrollListTo(page: Page, testID: string): Promise<void> {
+  const list = byTestId(page, 'orders.list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 20 && (await page.getByTestId(testID).filter({ visible: true }).count()) === 0; turn++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
 }
 
 async function back(page: Page): Promise<void> {
@@ -186,6 +208,7 @@ for (const viewport of [
         await check(page, 'delivery map');
         await back(page);
         await back(page);
+        await scrollListTo(page, 'orders.card.1006.details');
         await byTestId(page, 'orders.card.1006.details').click();
         await byTestId(page, 'orderDetails.navigate').click();
         await byTestId(page, 'trackLocation.noLocation').waitFor({ timeout: STEP_MS });
