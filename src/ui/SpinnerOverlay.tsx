@@ -1,13 +1,22 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { useModalAria } from './modalAria';
 import { ToastHost } from './toast';
 import { colors } from './theme';
 
 /** The small modal spinner shown while a screen's request runs; it blocks touches underneath. */
 export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visible: boolean; testID?: string }) {
+  const modalRef = useModalAria();
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent accessibilityLabel="Loading">
+    <Modal
+      ref={modalRef}
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      accessibilityLabel="Loading"
+    >
       <View style={styles.backdrop} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
         <View style={styles.box}>
           <ActivityIndicator size="large" color={colors.primary} />
