@@ -82,11 +82,17 @@ async function smallControls(page: Page): Promise<string[]> {
 const themeContrast = new Map<string, string>();
 
 async function checkScreen(page: Page, what: string): Promise<void> {
-  // A modal takes its dialog role once its fade-in has ended.
+  // A modal takes its dialog role once its fade-in has ended; contrast is read once it has.
   await page
-    .waitForFunction(() => [...document.querySelectorAll('[aria-modal="true"]')].every((m) => m.getAttribute('role')), null, {
-      timeout: 3_000,
-    })
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .every((animation) => animation.playState === 'finished'),
+      null,
+      { timeout: 3_000 },
+    )
     .catch(() => undefined);
   const findings = await axeFindings(page);
   for (const finding of findings.filter(isThemeContrast)) {

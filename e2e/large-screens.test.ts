@@ -30,7 +30,7 @@ async function markControls(page: Page): Promise<number> {
     if (dialogs.length > 0) {
       scope = [dialogs[dialogs.length - 1]];
     } else {
-      const screens = [...document.querySelectorAll('[data-testid^="screen."]')].filter((screen) => {
+      const screens = [...document.querySelectorAll('[data-testid^="screen."], [data-testid="offline.screen"]')].filter((screen) => {
         const box = screen.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return false;
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 40));

@@ -17,9 +17,10 @@ export function SpinnerOverlay({ visible, testID = 'spinner.overlay' }: { visibl
       statusBarTranslucent
       accessibilityLabel="Loading"
     >
-      <View style={styles.backdrop} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+      <View style={styles.backdrop} testID={testID}>
         <View style={styles.box}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          {/* The indicator is the progress bar itself; without a name it is an unnamed one. */}
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
         </View>
       </View>
       <ToastHost />
