@@ -42,7 +42,11 @@ export function subscribeFocusChanges(onChange: () => void): () => void {
   document.addEventListener('focusin', onChange);
   document.addEventListener('focusout', onChange);
   window.addEventListener('resize', onChange);
+  // A dialog comes back on top when a spinner over it goes, without any focus change.
+  const dialogs = new MutationObserver(onChange);
+  dialogs.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['role', 'aria-modal'] });
   return () => {
+    dialogs.disconnect();
     document.removeEventListener('focusin', onChange);
     document.removeEventListener('focusout', onChange);
     window.removeEventListener('resize', onChange);
