@@ -131,27 +131,32 @@ describe('messages are drawn above every dialog', () => {
         .getByTestId('toast.message')
         .filter({ hasText: 'The text contains a character that cannot be sent.' });
       await waitUntilTopmost(toast, 'the message');
-      // The courier goes back into the comment to fix it while the message is still shown.
       const comments = dialog.getByTestId('orderDetails.statusDialog.comments');
+      const assertClear = async (when: string) => {
+        const field = (await comments.boundingBox())!;
+        const message = (await toast.boundingBox())!;
+        const overlaps =
+          message.x < field.x + field.width &&
+          message.x + message.width > field.x &&
+          message.y < field.y + field.height &&
+          message.y + message.height > field.y;
+        assert.equal(
+          overlaps,
+          false,
+          `${when}: the message ${JSON.stringify(message)} is clear of the field ${JSON.stringify(field)}`,
+        );
+      };
+      await page.waitForTimeout(150);
+      await assertClear('as the message shows');
+      // The courier goes back into the comment to fix it while the message is still shown.
       await comments.click();
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(150);
       assert.equal(
         await comments.evaluate((field) => field === document.activeElement),
         true,
         'the comment has the focus',
       );
-      const field = (await comments.boundingBox())!;
-      const message = (await toast.boundingBox())!;
-      const overlaps =
-        message.x < field.x + field.width &&
-        message.x + message.width > field.x &&
-        message.y < field.y + field.height &&
-        message.y + message.height > field.y;
-      assert.equal(
-        overlaps,
-        false,
-        `the message ${JSON.stringify(message)} is clear of the field ${JSON.stringify(field)}`,
-      );
+      await assertClear('with the comment focused');
       assert.ok(await isTopmost(comments), 'the field is what a finger touches');
       assert.ok(await isTopmost(toast), 'the message is still seen, on top where it is drawn');
       await page.context().close();
