@@ -82,11 +82,17 @@ async function smallControls(page: Page): Promise<string[]> {
 const themeContrast = new Map<string, string>();
 
 async function checkScreen(page: Page, what: string): Promise<void> {
-  // A modal takes its dialog role once its fade-in has ended.
+  // A modal takes its dialog role once its fade-in has ended; contrast is read once it has.
   await page
-    .waitForFunction(() => [...document.querySelectorAll('[aria-modal="true"]')].every((m) => m.getAttribute('role')), null, {
-      timeout: 3_000,
-    })
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .every((animation) => animation.playState === 'finished'),
+      null,
+      { timeout: 3_000 },
+    )
     .catch(() => undefined);
   const findings = await axeFindings(page);
   for (const finding of findings.filter(isThemeContrast)) {
@@ -188,6 +194,28 @@ describe('accessibility of every screen and dialog', () => {
       await byTestId(page, 'trackLocation.map').waitFor({ timeout: STEP_MS });
       await byTestId(page, 'trackLocation.marker.delivery').waitFor({ timeout: STEP_MS });
       await checkScreen(page, 'delivery map');
+
+      // A dialog under another (the status dialog under the spinner while its change is on its
+      // way) keeps no dialog attributes of its own.
+      await visible(page.locator('[aria-label$=", back"]')).click();
+      await byTestId(page, 'orderDetails.deliver').click();
+      await page.getByTestId('orderDetails.statusDialog').waitFor({ timeout: STEP_MS });
+      await page.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
+      await e2e.stack.setLatency(8_000, 'changeorderstatus');
+      try {
+        await page.getByTestId('orderDetails.statusDialog.ok').click();
+        await page.getByTestId('spinner.overlay').waitFor({ timeout: STEP_MS });
+        assert.deepEqual(
+          await page.evaluate(() =>
+            [...document.querySelectorAll('[aria-modal]')].filter((m) => !m.getAttribute('role')).length,
+          ),
+          0,
+          'no element keeps aria-modal without its dialog role',
+        );
+        await checkScreen(page, 'status dialog under the spinner');
+      } finally {
+        await e2e.stack.setLatency(0);
+      }
     });
   });
 });

@@ -8,7 +8,8 @@ import type { Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../devstack/backend';
 import { requestSmsCode, signIn } from './flows';
 import { E2E_DEPLOYMENT, startE2E, type E2E } from './harness';
-import { waitUntilTopmost } from './seen';
+import { typeRaw } from './reliability-kit';
+import { isTopmost, waitUntilTopmost } from './seen';
 
 const PIN = '482915';
 const STEP_MS = 20_000;
@@ -103,4 +104,62 @@ describe('messages are drawn above every dialog', () => {
       });
     }
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 720 },
+  ]) {
+    it(`keeps a message off the focused field of the status dialog at ${viewport.width}×${viewport.height}`, async () => {
+      await e2e.stack.reset();
+      const page = await e2e.newPage({ viewport });
+      await signIn(page, e2e.stack, PIN);
+      await page.getByTestId('tabs.Settings').click();
+      await byTestId(page, 'settings.availability.switch').click();
+      await visible(page.getByTestId('settings.availability.label').getByText('online')).waitFor({
+        timeout: STEP_MS,
+      });
+      await page.getByTestId('tabs.Dashboard').click();
+      await byTestId(page, 'orders.card.1003.details').click();
+      await byTestId(page, 'orderDetails.deliver').click();
+      const dialog = page.getByTestId('orderDetails.statusDialog');
+      await dialog.waitFor({ timeout: STEP_MS });
+      await dialog.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
+      // A comment that cannot be sent: ok answers with a message and the dialog stays.
+      await typeRaw(page, 'orderDetails.statusDialog.comments', 'ab\uD800c');
+      await dialog.getByTestId('orderDetails.statusDialog.ok').click();
+      const toast = page
+        .getByTestId('toast.message')
+        .filter({ hasText: 'The text contains a character that cannot be sent.' });
+      await waitUntilTopmost(toast, 'the message');
+      const comments = dialog.getByTestId('orderDetails.statusDialog.comments');
+      const assertClear = async (when: string) => {
+        const field = (await comments.boundingBox())!;
+        const message = (await toast.boundingBox())!;
+        const overlaps =
+          message.x < field.x + field.width &&
+          message.x + message.width > field.x &&
+          message.y < field.y + field.height &&
+          message.y + message.height > field.y;
+        assert.equal(
+          overlaps,
+          false,
+          `${when}: the message ${JSON.stringify(message)} is clear of the field ${JSON.stringify(field)}`,
+        );
+      };
+      await page.waitForTimeout(150);
+      await assertClear('as the message shows');
+      // The courier goes back into the comment to fix it while the message is still shown.
+      await comments.click();
+      await page.waitForTimeout(150);
+      assert.equal(
+        await comments.evaluate((field) => field === document.activeElement),
+        true,
+        'the comment has the focus',
+      );
+      await assertClear('with the comment focused');
+      assert.ok(await isTopmost(comments), 'the field is what a finger touches');
+      assert.ok(await isTopmost(toast), 'the message is still seen, on top where it is drawn');
+      await page.context().close();
+    });
+  }
 });

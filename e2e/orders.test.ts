@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { signIn } from './flows';
 import { startE2E, type E2E } from './harness';
+import { isTopmost } from './seen';
 
 const PIN = '482915';
 const STEP_MS = 20_000;
@@ -166,6 +167,36 @@ describe('orders in the browser', () => {
       CURRENT.filter((id) => id !== '1003' && id !== '1004'),
     );
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 720 },
+  ]) {
+    it(`shows each product's quantity and unit price beside its amount, at ${viewport.width}×${viewport.height}`, async () => {
+      const before = page.viewportSize();
+      await page.setViewportSize(viewport);
+      try {
+        // Order 1002: three boxes of tea at 3.9, sent as a number.
+        await openOrder(page, 'DashboardScreen', '1002');
+        const unit = byTestId(page, 'orderDetails.product.0.unit');
+        const amount = byTestId(page, 'orderDetails.product.0.amount');
+        await unit.scrollIntoViewIfNeeded();
+        assert.equal(await unit.innerText(), '3 × $3.90');
+        assert.equal(await amount.innerText(), '$11.70');
+        for (const [what, shown] of [
+          ['the quantity and unit price', unit],
+          ['the line amount', amount],
+        ] as const) {
+          assert.ok(await isTopmost(shown), `${what} is on top where it is drawn`);
+        }
+        const [a, b] = [(await unit.boundingBox())!, (await amount.boundingBox())!];
+        assert.ok(Math.abs(a.y - b.y) < a.height, 'side by side on one line');
+        await goBack(page);
+      } finally {
+        if (before) await page.setViewportSize(before);
+      }
+    });
+  }
 
   it('opens the in-app map with both markers', async () => {
     await openOrder(page, 'DashboardScreen', '1002');

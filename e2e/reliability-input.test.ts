@@ -161,6 +161,27 @@ describe('input in the browser', () => {
       });
     }
 
+    it('a comment of several lines, each line break typed with Enter', async () => {
+      await e2e.stack.reset();
+      await e2e.stack.clearRequests();
+      await reopenOrder1003(page);
+      await press(page, 'orderDetails.deliver');
+      await waitVisible(page, 'orderDetails.statusDialog');
+      await page.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
+      await page.getByTestId('orderDetails.statusDialog.comments').click();
+      for (const [index, line] of ['Ring twice', 'Gate code 4471', '', '  back door '].entries()) {
+        if (index > 0) await page.keyboard.press('Enter');
+        await page.keyboard.type(line);
+      }
+      await page.waitForTimeout(300);
+      assert.equal(sent(await e2e.stack.requests(), 'changeorderstatus').length, 0, 'Enter sends nothing');
+      assert.equal(await visibleCount(page, 'orderDetails.statusDialog'), 1, 'Enter keeps the dialog');
+      await press(page, 'orderDetails.statusDialog.ok');
+      const [request] = await waitForRequests(e2e.stack, 'changeorderstatus');
+      assert.deepEqual(request.pairs.at(-1), ['comments', 'Ring twice\nGate code 4471\n\n  back door ']);
+      await waitGone(page, 'orderDetails.statusDialog');
+    });
+
     it('a lone surrogate is refused with a message, and nothing is sent', async () => {
       await e2e.stack.reset();
       await e2e.stack.clearRequests();

@@ -294,6 +294,12 @@ describe('availability and tracking', () => {
     await signIn(page, e2e.stack, COURIER_OFFLINE);
     await page.getByTestId('settings.spinner').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.getByTestId('settings.availability.switch').click();
+    // The refusal is told in the app's words, as the notice says it, not in the browser's.
+    await waitOnTop(page, 'toast.message');
+    assert.equal(
+      await page.getByTestId('toast.message').filter({ visible: true }).first().innerText(),
+      "This site may not use your location. Allow location for this site in the browser's site settings.",
+    );
     await waitOnTop(page, 'settings.trackingNotice');
     assert.match((await page.getByTestId('settings.trackingNotice').textContent()) ?? '', /not being shared/);
     assert.deepEqual(await positions(e2e), {});

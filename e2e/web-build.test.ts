@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { signIn } from './flows';
+import { requestSmsCode, signIn } from './flows';
 import { startE2E, type E2E } from './harness';
 import { isTopmost } from './seen';
 
@@ -84,6 +84,21 @@ describe('the web build has no dead ends', () => {
       !e2e.consoleMessages.some((message) => /not contained in a form/i.test(message)),
       'the browser does not warn about a password field outside a form',
     );
+    await page.context().close();
+  });
+
+  it('confirms the SMS code on Enter once it is complete, and only then', async () => {
+    const page = await e2e.newPage();
+    const code = await requestSmsCode(page, e2e.stack, PIN);
+    const field = page.getByTestId('login.code');
+    await field.fill(code.slice(0, 5));
+    await field.press('Enter');
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('screen.SettingsScreen').count(), 0, 'an incomplete code is not sent');
+    assert.ok(await isTopmost(field), 'the code dialog stays for the rest of the code');
+    await field.fill(code);
+    await field.press('Enter');
+    await page.getByTestId('screen.SettingsScreen').waitFor({ timeout: STEP_MS });
     await page.context().close();
   });
 

@@ -15,6 +15,7 @@ describe('query values', () => {
     ['the characters encodeURIComponent leaves', "!*'()", '%21%2A%27%28%29'],
     ['the query delimiters', '&=#+%?/', '%26%3D%23%2B%25%3F%2F'],
     ['a blank', 'a b', 'a%20b'],
+    ['line breaks, each kept as typed', 'a\nb\r\nc', 'a%0Ab%0D%0Ac'],
     ['a non-ASCII letter, as UTF-8', 'é', '%C3%A9'],
     ['an emoji, as its four UTF-8 bytes', '😀', '%F0%9F%98%80'],
     ['the empty text', '', ''],

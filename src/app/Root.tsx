@@ -7,6 +7,9 @@ import { NewOrderBanner } from '../newOrders/NewOrderBanner';
 import type { NewOrderAlerts } from '../newOrders/newOrderAlerts';
 import { NewOrderAlertsProvider } from '../newOrders/useNewOrders';
 import type { CourierTracking } from '../tracking/courierTracking';
+import { StatusChangesProvider } from '../screens/orders/statusChangeContext';
+import { StatusChangeMessages } from '../screens/orders/StatusChangeMessages';
+import { StatusChangeOutcomes } from '../screens/orders/statusChangeOutcome';
 import { TrackingMessages } from '../tracking/TrackingMessages';
 import { CourierTrackingProvider } from '../tracking/useCourierTracking';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -43,6 +46,8 @@ export function Root({
     [session, restart, store],
   );
   const [windowMetrics] = useState(firstWindowMetrics);
+  // A status change on its way outlives the screens, which the offline screen replaces.
+  const [statusChanges] = useState(() => new StatusChangeOutcomes());
 
   return (
     <SafeAreaProvider initialMetrics={windowMetrics}>
@@ -51,30 +56,33 @@ export function Root({
         <ServicesProvider services={services}>
           <CourierTrackingProvider tracking={tracking}>
             <NewOrderAlertsProvider alerts={newOrders}>
-              <reachability.Provider>
-                <reachability.Consumer>
-                  {({ isConnected }) =>
-                    // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
-                    isConnected === false ? (
-                      // The launch splash stays up until a screen hides it; offline at launch no other screen will.
-                      <OfflineScreen
-                        showTopBar={platform.kind === 'ios'}
-                        onTryAgain={restart.tryAgain}
-                        onShown={splash.hide}
-                      />
-                    ) : (
-                      <ToastProvider>
-                        <TrackingMessages />
-                        <NewOrderBanner />
-                        {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
-                        <ErrorBoundary testID="rootError" onFailed={splash.hide}>
-                          <NavigationTree />
-                        </ErrorBoundary>
-                      </ToastProvider>
-                    )
-                  }
-                </reachability.Consumer>
-              </reachability.Provider>
+              <StatusChangesProvider outcomes={statusChanges}>
+                <reachability.Provider>
+                  <reachability.Consumer>
+                    {({ isConnected }) =>
+                      // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
+                      isConnected === false ? (
+                        // The launch splash stays up until a screen hides it; offline at launch no other screen will.
+                        <OfflineScreen
+                          showTopBar={platform.kind === 'ios'}
+                          onTryAgain={restart.tryAgain}
+                          onShown={splash.hide}
+                        />
+                      ) : (
+                        <ToastProvider>
+                          <TrackingMessages />
+                          <NewOrderBanner />
+                          <StatusChangeMessages />
+                          {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
+                          <ErrorBoundary testID="rootError" onFailed={splash.hide}>
+                            <NavigationTree />
+                          </ErrorBoundary>
+                        </ToastProvider>
+                      )
+                    }
+                  </reachability.Consumer>
+                </reachability.Provider>
+              </StatusChangesProvider>
             </NewOrderAlertsProvider>
           </CourierTrackingProvider>
         </ServicesProvider>

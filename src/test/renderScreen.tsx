@@ -21,6 +21,8 @@ import { changeStatus1 } from '../app/store/actions';
 import { TrackingMessages } from '../tracking/TrackingMessages';
 import { CourierTrackingProvider } from '../tracking/useCourierTracking';
 import { ToastProvider } from '../ui/toast';
+import { StatusChangesProvider } from '../screens/orders/statusChangeContext';
+import { StatusChangeOutcomes } from '../screens/orders/statusChangeOutcome';
 import { createTestServices, createTestStore, storeSignedIn, type TestServices } from './testServices';
 
 // One way to put a screen on a test's screen: a fresh store over the given (or fresh fake) services,
@@ -84,6 +86,7 @@ export async function renderScreen(screen: AnyScreen, options: RenderScreenOptio
   if ((options.openStore ?? true) && !services.keyValue.isOpen()) await services.keyValue.open();
   if (options.pin !== undefined) storeSignedIn(services, options.pin);
   const { store, tracking } = createTestStore(services);
+  const statusChanges = new StatusChangeOutcomes();
   if (options.online !== undefined) store.dispatch(changeStatus1(options.online));
   const branches: Branch[] = [];
   const rootSwitch: RootSwitch = { show: (branch) => void branches.push(branch) };
@@ -104,24 +107,26 @@ export async function renderScreen(screen: AnyScreen, options: RenderScreenOptio
     <Provider store={store}>
       <ServicesProvider services={services}>
         <CourierTrackingProvider tracking={tracking}>
-          <ToastProvider>
-            <TrackingMessages />
-            <RootSwitchContext.Provider value={rootSwitch}>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator initialRouteName={options.name} screenOptions={options.screenOptions}>
-                  {routes.map(([name, route]) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={route.component}
-                      initialParams={route.params}
-                      options={route.options as NativeStackNavigationOptions}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </RootSwitchContext.Provider>
-          </ToastProvider>
+          <StatusChangesProvider outcomes={statusChanges}>
+            <ToastProvider>
+              <TrackingMessages />
+              <RootSwitchContext.Provider value={rootSwitch}>
+                <NavigationContainer ref={navigation}>
+                  <Stack.Navigator initialRouteName={options.name} screenOptions={options.screenOptions}>
+                    {routes.map(([name, route]) => (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={route.component}
+                        initialParams={route.params}
+                        options={route.options as NativeStackNavigationOptions}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </RootSwitchContext.Provider>
+            </ToastProvider>
+          </StatusChangesProvider>
         </CourierTrackingProvider>
       </ServicesProvider>
     </Provider>,

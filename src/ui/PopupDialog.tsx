@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useModalAria } from './modalAria';
 import { ToastHost } from './toast';
 import { colors } from './theme';
 
@@ -21,8 +22,10 @@ export function PopupDialog({
   label: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const modalRef = useModalAria();
   return (
     <Modal
+      ref={modalRef}
       transparent
       visible={visible}
       animationType="fade"

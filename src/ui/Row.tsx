@@ -74,8 +74,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: spacing.m,
     paddingVertical: 6,
+    // Every row can be touched (a value can be selected and copied), not only the ones that lead on.
+    minHeight: MIN_TOUCH,
   },
-  pressable: { minHeight: MIN_TOUCH, paddingVertical: spacing.m },
+  pressable: { paddingVertical: spacing.m },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   label: { fontSize: sizes.mediumSize, color: colors.ink, marginRight: spacing.m },
   quiet: { color: colors.secondry },

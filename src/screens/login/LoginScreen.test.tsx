@@ -382,6 +382,23 @@ describe('LoginScreen code step', () => {
     expect(services.phoneAuth.callsOf('signInWithPhoneNumber')).toHaveLength(1);
   });
 
+  it('confirms on Enter in the code field once the code is complete, and only then', async () => {
+    const { services, branches } = await showForm();
+    await openCodeDialog(services);
+    const field = screen.getByTestId('login.code');
+    fireEvent.changeText(field, '12345');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(services.phoneAuth.callsOf('confirm')).toEqual([]);
+    expect(screen.getByTestId('login.codeDialog')).toBeTruthy();
+    fireEvent.changeText(field, '123456');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await waitFor(() => expect(branches).toEqual(['AppDrawer']));
+    expect(services.phoneAuth.callsOf('confirm')).toEqual([
+      { op: 'confirm', phoneNumber: '+15555550101', code: '123456' },
+    ]);
+  });
+
   it('shows the spinner while the code is confirmed', async () => {
     const { services } = await showForm();
     await openCodeDialog(services);

@@ -22,6 +22,7 @@ import { ONE_TIME_CODE_AUTOCOMPLETE } from '../../ui/oneTimeCode';
 import { PIN_AUTOCOMPLETE } from '../../ui/pinField';
 import { PopupDialog } from '../../ui/PopupDialog';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
+import { isCodeComplete } from './smsCode';
 import { useSignIn } from './useSignIn';
 import { colors, MIN_TOUCH, sizes } from '../../ui/theme';
 
@@ -90,7 +91,12 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <PopupDialog visible={dialogOpen} onTouchOutside={closeDialog} testID="login.codeDialog" label={t('Code')}>
+      <PopupDialog
+        visible={dialogOpen}
+        onTouchOutside={closeDialog}
+        testID="login.codeDialog"
+        label={t('Code')}
+      >
         <Text style={styles.dialogText}>{`${t('Enter Sms Code You Received on')} ${phone}`}</Text>
         <TextInput
           testID="login.code"
@@ -101,6 +107,10 @@ export function LoginScreen() {
           keyboardType="number-pad"
           autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
           textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (isCodeComplete(code)) void confirmCode();
+          }}
           style={styles.codeInput}
         />
         <DialogActions
@@ -132,7 +142,13 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 1, borderColor: colors.white, borderRadius: 6, marginVertical: 8 },
   pinRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   pinLabel: { color: colors.white, fontSize: sizes.mediumSize, marginRight: 12 },
-  pinInput: { flex: 1, color: colors.white, fontSize: sizes.largeSize, paddingVertical: 10, minHeight: MIN_TOUCH },
+  pinInput: {
+    flex: 1,
+    color: colors.white,
+    fontSize: sizes.largeSize,
+    paddingVertical: 10,
+    minHeight: MIN_TOUCH,
+  },
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   buttonText: { fontSize: sizes.largeSize, fontWeight: 'bold' },
   dialogText: { fontSize: sizes.mediumSize + 1, color: colors.ink, marginBottom: 12 },

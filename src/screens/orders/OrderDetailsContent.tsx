@@ -13,6 +13,7 @@ import { Button } from '../../ui/Button';
 import { Row, SectionHeading } from '../../ui/Row';
 import { colors, sizes } from '../../ui/theme';
 import { joinedAddress } from './orderList';
+import { quantityTimesUnitPrice } from './productLine';
 
 export type OrderDetailsContentProps = {
   data: OrderRecord;
@@ -134,6 +135,7 @@ export function OrderDetailsContent({
       {products.map((product, index) => {
         const uri = pictureUrl(imageRoot, product.image);
         const amount = productLineAmount(product, decimals);
+        const unit = quantityTimesUnitPrice(product, currencySign, decimals);
         return (
           <View style={styles.product} key={index} testID={`orderDetails.product.${index}`}>
             <Image
@@ -144,11 +146,20 @@ export function OrderDetailsContent({
             />
             <View style={styles.productText}>
               <Text style={styles.productName}>{product.products_name ?? ''}</Text>
-              {amount === null ? null : (
-                <Text style={styles.productAmount}>
-                  {currencySign}
-                  {amount}
-                </Text>
+              {amount === null && unit === null ? null : (
+                <View style={styles.productFigures}>
+                  {unit === null ? null : (
+                    <Text style={styles.productUnit} testID={`orderDetails.product.${index}.unit`}>
+                      {unit}
+                    </Text>
+                  )}
+                  {amount === null ? null : (
+                    <Text style={styles.productAmount} testID={`orderDetails.product.${index}.amount`}>
+                      {currencySign}
+                      {amount}
+                    </Text>
+                  )}
+                </View>
               )}
             </View>
           </View>
@@ -203,7 +214,15 @@ export const detailStyles = StyleSheet.create({
   picture: { width: 85, height: 75 },
   productText: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   productName: { fontSize: sizes.largeSize, color: colors.ink },
-  productAmount: { marginTop: 4, fontSize: sizes.mediumSize, color: colors.ink },
+  productFigures: {
+    marginTop: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+  },
+  productUnit: { marginRight: 12, fontSize: sizes.mediumSize, color: colors.ink },
+  productAmount: { marginLeft: 'auto', fontSize: sizes.mediumSize, fontWeight: 'bold', color: colors.ink },
   line: { paddingHorizontal: 12, paddingVertical: 6, color: colors.ink },
 });
 

@@ -142,6 +142,23 @@ describe('OrderDetailsScreen content', () => {
     expect(screen.getByText('1')).toBeTruthy(); // No of Products counts the readable ones
   });
 
+  it('shows each product line with its quantity and unit price beside the line amount', async () => {
+    const order = makeOrder(18, 'Dispatched', {
+      data: [
+        { image: '', products_name: 'Oil', products_price: '3.5', products_quantity: '2' },
+        { image: '', products_name: 'Tea', products_price: 'n/a', products_quantity: '2' },
+        { image: '', products_name: 'Rice', products_price: '12.50', products_quantity: '100000' },
+      ],
+    });
+    await openDetail(order, { storage: { currency: '&#8364;' } });
+    const line = (index: number) => within(screen.getByTestId(`orderDetails.product.${index}`));
+    expect(line(0).getByTestId('orderDetails.product.0.unit').props.children).toBe('2 × €3.50');
+    expect(line(0).getByText('€7.00')).toBeTruthy();
+    // Neither a price that is not a number nor a quantity beyond any order is drawn as one.
+    expect(line(1).queryByText(/×|€/)).toBeNull();
+    expect(line(2).queryByText(/×/)).toBeNull();
+  });
+
   it.each([
     [true, 50],
     [false, undefined],
@@ -202,7 +219,11 @@ describe('NAVIGATE and CONTACT', () => {
 
 describe('NAVIGATE and CONTACT on a phone that cannot open them', () => {
   it.each([
-    ['CONTACT', 'orderDetails.contact', 'No app on this phone can make the call. The number is +15555550199.'],
+    [
+      'CONTACT',
+      'orderDetails.contact',
+      'No app on this phone can make the call. The number is +15555550199.',
+    ],
     ['NAVIGATE', 'orderDetails.navigate', 'No maps app on this phone can open the directions.'],
   ])('%s tells the courier instead of doing nothing', async (_button, testID, message) => {
     const { store, services } = await openDetail(makeOrder(4, 'Pending', { delivery_phone: '+15555550199' }));
@@ -268,6 +289,24 @@ describe('status dialog', () => {
       ]);
     },
   );
+
+  it('takes a comment of several lines and sends its line breaks exactly', async () => {
+    const services = createTestServices();
+    services.api.setAnswer(
+      'changeOrderStatus',
+      answerWith({ success: 1, message: 'Status has been changed.' }),
+    );
+    await openDetail(makeOrder(42), { services });
+    await openDialog('deliver');
+    expect(commentsField().props.multiline).toBe(true);
+    fireEvent.changeText(pinField(), STORED_PIN);
+    const comments = 'Ring twice\nGate code 4471\n\n  back door\n';
+    fireEvent.changeText(commentsField(), comments);
+    await pressOk();
+    expect(services.api.callsTo('changeOrderStatus')).toEqual([
+      { password: STORED_PIN, orders_id: '42', orders_status_id: '6', comments },
+    ]);
+  });
 
   it('"Cancel" empties both fields and locks ok again', async () => {
     await openDetail(makeOrder(4));
@@ -347,7 +386,10 @@ describe('status dialog', () => {
 
   it('a success hides the buttons even when the store cannot be asked again', async () => {
     const services = createTestServices();
-    services.api.setAnswer('changeOrderStatus', answerWith({ success: 1, message: 'Order has been cancelled.' }));
+    services.api.setAnswer(
+      'changeOrderStatus',
+      answerWith({ success: 1, message: 'Order has been cancelled.' }),
+    );
     services.api.setAnswer('orders', failedWith('timeout'));
     await openDetail(makeOrder(4), { services });
     await openDialog('cancel');
@@ -367,7 +409,10 @@ describe('status dialog', () => {
     await screen.findByTestId('screen.OrderDetailsScreen');
     await settleAll();
     services.api.setAnswer('orders', ordersAnswer([makeOrder(4, 'Delivered'), makeOrder(5, 'Pending')]));
-    services.api.setAnswer('changeOrderStatus', answerWith({ success: 1, message: 'Order has been delivered.' }));
+    services.api.setAnswer(
+      'changeOrderStatus',
+      answerWith({ success: 1, message: 'Order has been delivered.' }),
+    );
     await openDialog('deliver');
     fireEvent.changeText(pinField(), STORED_PIN);
     await pressOk();
@@ -398,32 +443,43 @@ describe('status dialog', () => {
       'The status change may not have been saved, and this order is no longer in your list.',
       { dialog: false, buttons: false, status: 'Dispatched' },
     ],
-  ])('after a lost answer, asks the store again and says what it now has: it %s', async (_case, orders, told, after) => {
-    const services = createTestServices();
-    services.api.setAnswer('changeOrderStatus', failedWith('timeout'));
-    await openDetail(makeOrder(4), { services });
-    services.api.setAnswer('orders', orders);
-    await openDialog('deliver');
-    fireEvent.changeText(pinField(), STORED_PIN);
-    fireEvent.changeText(commentsField(), 'at the door');
-    await pressOk();
-    await settleAll();
-    expect(services.api.callsTo('orders')).toHaveLength(1);
-    expect(toastText()).toBe(told);
-    expect(screen.queryByTestId('spinner.overlay')).toBeNull();
-    expect(dialogOpen()).toBe(after.dialog);
-    expect(screen.queryByTestId('orderDetails.deliver') !== null).toBe(after.buttons);
-    expect(screen.getByText(after.status)).toBeTruthy();
-    if (after.dialog) {
-      expect(commentsField().props.value).toBe('at the door');
-      expect(okDisabled()).toBe(false);
-    }
-  });
+  ])(
+    'after a lost answer, asks the store again and says what it now has: it %s',
+    async (_case, orders, told, after) => {
+      const services = createTestServices();
+      services.api.setAnswer('changeOrderStatus', failedWith('timeout'));
+      await openDetail(makeOrder(4), { services });
+      services.api.setAnswer('orders', orders);
+      await openDialog('deliver');
+      fireEvent.changeText(pinField(), STORED_PIN);
+      fireEvent.changeText(commentsField(), 'at the door');
+      await pressOk();
+      await settleAll();
+      expect(services.api.callsTo('orders')).toHaveLength(1);
+      expect(toastText()).toBe(told);
+      expect(screen.queryByTestId('spinner.overlay')).toBeNull();
+      expect(dialogOpen()).toBe(after.dialog);
+      expect(screen.queryByTestId('orderDetails.deliver') !== null).toBe(after.buttons);
+      expect(screen.getByText(after.status)).toBeTruthy();
+      if (after.dialog) {
+        expect(commentsField().props.value).toBe('at the door');
+        expect(okDisabled()).toBe(false);
+      }
+    },
+  );
 
   it.each([
     ['no answer', failedWith('timeout'), STATUS_UNKNOWN_MESSAGE],
     ['a server error', failedWith('server', 500), STATUS_UNKNOWN_MESSAGE],
-    ['a refusal with its reason, the order not fetched either', failedWith('server', 401, "The request's time is more than 5 minutes off. Check the phone's date and time."), "The request's time is more than 5 minutes off. Check the phone's date and time."],
+    [
+      'a refusal with its reason, the order not fetched either',
+      failedWith(
+        'server',
+        401,
+        "The request's time is more than 5 minutes off. Check the phone's date and time.",
+      ),
+      "The request's time is more than 5 minutes off. Check the phone's date and time.",
+    ],
     ['an answer that is neither', answerWith({ success: 2, message: 'odd' }), null],
   ])('after %s only the spinner goes (and the courier is told when unsure)', async (_case, answer, toast) => {
     const services = createTestServices();

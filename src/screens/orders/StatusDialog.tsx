@@ -19,6 +19,8 @@ export type StatusDialogProps = {
   onTouchOutside(): void;
 };
 
+const COMMENT_LINES = 3;
+
 /** Asks for the PIN again before an order's status changes. */
 export function StatusDialog(props: StatusDialogProps) {
   const { width } = useWindowDimensions();
@@ -55,12 +57,22 @@ export function StatusDialog(props: StatusDialogProps) {
         placeholder={t('Comments')}
         value={props.comments}
         onChangeText={props.onCommentsChange}
-        style={[styles.field, { textAlign: align }]}
+        // Enter starts a new line; ok sends.
+        multiline
+        numberOfLines={COMMENT_LINES}
+        submitBehavior="newline"
+        textAlignVertical="top"
+        style={[styles.field, styles.comments, { textAlign: align }]}
       />
       <DialogActions
         actions={[
           { label: t('Cancel'), onPress: props.onCancel, testID: 'orderDetails.statusDialog.cancel' },
-          { label: t('ok'), onPress: props.onOk, testID: 'orderDetails.statusDialog.ok', disabled: !passCheck },
+          {
+            label: t('ok'),
+            onPress: props.onOk,
+            testID: 'orderDetails.statusDialog.ok',
+            disabled: !passCheck,
+          },
         ]}
       />
     </PopupDialog>
@@ -79,4 +91,6 @@ const styles = StyleSheet.create({
     fontSize: sizes.mediumSize,
     color: colors.ink,
   },
+  // Room for a few lines; longer notes scroll inside the field rather than push ok off screen.
+  comments: { minHeight: COMMENT_LINES * 22 + 16, maxHeight: 6 * 22 + 16 },
 });

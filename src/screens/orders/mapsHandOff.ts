@@ -1,14 +1,41 @@
 import { encodeQueryValue } from '../../api/query';
 import type { OrderRecord } from '../../api/records';
-import { readLatitude, readLongitude, writeDegrees, type LatLng } from '../../domain/geo';
+import { deliveryPosition, writeDegrees, type LatLng } from '../../domain/geo';
 import type { UrlOpener } from '../../services/linking/types';
 import { handOff } from './handOff';
 
-type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
+type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'> &
+  Partial<
+    Pick<OrderRecord, 'delivery_street_address' | 'delivery_city' | 'delivery_state' | 'delivery_country'>
+  >;
 
 const asSent = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-/** A delivery coordinate as sent, or nothing when it is off the globe. */
-const onGlobe = (value: unknown, read: (value: unknown) => number | null) => (read(value) === null ? '' : asSent(value));
+
+// A maps app takes far less; the rest of an overlong record would only make the link fail.
+const MAX_ADDRESS_LENGTH = 300;
+
+/** The delivery address as one line, its empty parts left out. */
+export function deliveryAddressText(to: Destination): string {
+  const line = [to.delivery_street_address, to.delivery_city, to.delivery_state, to.delivery_country]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter((part) => part !== '')
+    .join(', ');
+  // By code point, so that a cut never splits a character in two.
+  return Array.from(line).slice(0, MAX_ADDRESS_LENGTH).join('');
+}
+
+/**
+ * Where the maps app is sent: the delivery coordinates as the back-end sent them, or, for an
+ * order without a readable location, its address (encoded, since it is free text).
+ */
+function destinationOf(to: Destination): { text: string; encoded: boolean } {
+  if (deliveryPosition(to) === null) {
+    const address = encodeQueryValue(deliveryAddressText(to));
+    // Text that is no coordinate never reaches the link.
+    return address ? { text: address, encoded: true } : { text: ',', encoded: false };
+  }
+  return { text: `${asSent(to.delivery_latitude)},${asSent(to.delivery_longitude)}`, encoded: false };
+}
 
 /**
  * The maps hand-off from the courier's position to the delivery address. Phones get their maps
@@ -17,19 +44,19 @@ const onGlobe = (value: unknown, read: (value: unknown) => number | null) => (re
  */
 export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: LatLng, to: Destination): string {
   const origin = `${writeDegrees(from.latitude)},${writeDegrees(from.longitude)}`;
-  const destination = `${onGlobe(to.delivery_latitude, readLatitude)},${onGlobe(to.delivery_longitude, readLongitude)}`;
+  const destination = destinationOf(to);
   switch (kind) {
     case 'ios':
-      return `maps://app?saddr=${origin}&daddr=${destination}`;
+      return `maps://app?saddr=${origin}&daddr=${destination.text}`;
     case 'android':
-      return `google.navigation://?saddr=${origin}&daddr=${destination}`;
+      return `google.navigation://?saddr=${origin}&daddr=${destination.text}`;
     case 'web':
       // A web address is parsed by the site, so the back-end's text is encoded here.
       return (
         'https://www.google.com/maps/dir/?api=1&origin=' +
         (encodeQueryValue(origin) ?? '') +
         '&destination=' +
-        (encodeQueryValue(destination) ?? '')
+        (destination.encoded ? destination.text : (encodeQueryValue(destination.text) ?? ''))
       );
   }
 }

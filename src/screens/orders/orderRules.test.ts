@@ -192,9 +192,63 @@ describe('maps hand-off', () => {
   it.each([
     ['coordinates as sent, encoded', ' +1.5', '2. ', '%20%2B1.5%2C2.%20'],
     ['text that is no coordinate: none of it', '1&x=', '2#', '%2C'],
-  ])('keeps text from the back-end inside the web query: %s', (_case, delivery_latitude, delivery_longitude, sent) => {
-    const url = mapsHandOffUrl('web', { latitude: 1, longitude: 2 }, { delivery_latitude, delivery_longitude });
-    expect(url).toBe(`https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=${sent}`);
+  ])(
+    'keeps text from the back-end inside the web query: %s',
+    (_case, delivery_latitude, delivery_longitude, sent) => {
+      const url = mapsHandOffUrl(
+        'web',
+        { latitude: 1, longitude: 2 },
+        { delivery_latitude, delivery_longitude },
+      );
+      expect(url).toBe(`https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=${sent}`);
+    },
+  );
+
+  describe('an order without a readable location goes by its address', () => {
+    const address = {
+      delivery_latitude: '',
+      delivery_longitude: null,
+      delivery_street_address: ' 12 Canal Bank & Sons ',
+      delivery_city: 'Lahore',
+      delivery_state: '',
+      delivery_country: 'Pakistan',
+    };
+    const encoded = '12%20Canal%20Bank%20%26%20Sons%2C%20Lahore%2C%20Pakistan';
+    it.each([
+      ['ios', `maps://app?saddr=1,2&daddr=${encoded}`],
+      ['android', `google.navigation://?saddr=1,2&daddr=${encoded}`],
+      ['web', `https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=${encoded}`],
+    ] as const)('%s', (kind, url) => {
+      expect(mapsHandOffUrl(kind, { latitude: 1, longitude: 2 }, address)).toBe(url);
+    });
+
+    it.each([
+      [
+        'no address either: the coordinates as sent',
+        { delivery_street_address: '', delivery_city: '', delivery_country: ' ' },
+        ',',
+      ],
+      [
+        'an address that cannot be encoded',
+        { delivery_street_address: 'ab\uD800', delivery_city: '', delivery_country: '' },
+        ',',
+      ],
+    ])('%s', (_case, change, destination) => {
+      expect(mapsHandOffUrl('android', { latitude: 1, longitude: 2 }, { ...address, ...change })).toBe(
+        `google.navigation://?saddr=1,2&daddr=${destination}`,
+      );
+    });
+
+    it('keeps a long address within what a maps app takes, whole characters only', () => {
+      const long = {
+        ...address,
+        delivery_street_address: '😀'.repeat(400),
+        delivery_city: '',
+        delivery_country: '',
+      };
+      const url = mapsHandOffUrl('android', { latitude: 1, longitude: 2 }, long);
+      expect(url).toBe(`google.navigation://?saddr=1,2&daddr=${'%F0%9F%98%80'.repeat(300)}`);
+    });
   });
 
   it('opens through the platform only when it can, and tells whether it did', async () => {
@@ -232,13 +286,20 @@ describe('delivery map markers', () => {
     (_case, delivery_latitude, delivery_longitude, latitudeOk, longitudeOk) => {
       const order = { delivery_latitude, delivery_longitude } as OrderRecord;
       const onGlobe = latitudeOk && longitudeOk;
-      expect(mapMarkers(order, at, texts, '#000').map((m) => m.key)).toEqual(onGlobe ? ['delivery', 'me'] : ['me']);
+      expect(mapMarkers(order, at, texts, '#000').map((m) => m.key)).toEqual(
+        onGlobe ? ['delivery', 'me'] : ['me'],
+      );
       const here = { latitude: at.latitude, longitude: at.longitude };
       expect(fitCoordinates(here, order)).toEqual(
-        onGlobe ? [here, { latitude: Number(delivery_latitude), longitude: Number(delivery_longitude) }] : [here, here],
+        onGlobe
+          ? [here, { latitude: Number(delivery_latitude), longitude: Number(delivery_longitude) }]
+          : null,
       );
-      const sent = `${latitudeOk ? String(delivery_latitude) : ''},${longitudeOk ? String(delivery_longitude) : ''}`;
-      expect(mapsHandOffUrl('android', here, order)).toBe(`google.navigation://?saddr=32.100847,72.688091&daddr=${sent}`);
+      // Off the globe there is no delivery location: no half of one reaches the link either.
+      const sent = onGlobe ? `${String(delivery_latitude)},${String(delivery_longitude)}` : ',';
+      expect(mapsHandOffUrl('android', here, order)).toBe(
+        `google.navigation://?saddr=32.100847,72.688091&daddr=${sent}`,
+      );
     },
   );
 

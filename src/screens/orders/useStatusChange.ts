@@ -6,6 +6,7 @@ import { UNSENDABLE_TEXT_MESSAGE } from '../../api/query';
 import type { OrderRecord } from '../../api/records';
 import { useServices } from '../../app/services';
 import { NO_PIN, type PinCheck } from '../../session/pinCheck';
+import { useStatusChangeOutcomes } from './statusChangeContext';
 import { useToast } from '../../ui/toast';
 import {
   findOrder,
@@ -38,6 +39,9 @@ export function useStatusChange(opened: OrderRecord) {
   // The stored PIN is read once: the check unlocks ok and sends the change with the PIN it holds.
   const [pinCheck, setPinCheck] = useState<PinCheck | null>(null);
   const mounted = useRef(true);
+  // The change on its way is also kept above the screens, so that its outcome outlives this one.
+  const outcomes = useStatusChangeOutcomes();
+  const onItsWay = useRef<number | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -52,6 +56,13 @@ export function useStatusChange(opened: OrderRecord) {
     };
   }, [session]);
 
+  useEffect(
+    () => () => {
+      if (onItsWay.current !== null) outcomes.abandoned(onItsWay.current);
+    },
+    [outcomes],
+  );
+
   const recheck = useCallback(async (): Promise<Recheck> => {
     const result = await api.orders();
     if (result.kind !== 'ok') return { kind: 'failed' };
@@ -62,12 +73,16 @@ export function useStatusChange(opened: OrderRecord) {
   const changeOrderStatus = useCallback(
     async (statusToPass: OrderStatusCode) => {
       dispatch({ type: 'sent', statusToPass });
+      const change = outcomes.sent({ ordersId: String(opened.orders_id ?? ''), statusToPass });
+      onItsWay.current = change;
       const send = (pin: string) =>
         api.changeOrderStatus(pin, opened.orders_id ?? '', statusToPass, dialog.comments);
       const result = pinCheck ? await pinCheck.send(dialog.userPin, send) : NO_PIN;
+      outcomes.settled(change);
       if (!mounted.current) return;
       if (result.kind === 'ok' || result.kind === 'refused') {
         if (result.message !== '') toast.show(result.message, 'top');
+        outcomes.told(change);
         dispatch({ type: 'answered', verdict: verdictOfResult(result) });
         if (result.kind === 'ok' && navigation.canGoBack()) {
           navigation.goBack();
@@ -80,6 +95,9 @@ export function useStatusChange(opened: OrderRecord) {
       if (!LOST.has(result.kind)) {
         if (result.kind !== 'unclear')
           toast.show(result.kind === 'bad-input' ? UNSENDABLE_TEXT_MESSAGE : STATUS_UNKNOWN_MESSAGE, 'top');
+        // Text that cannot be sent never left the phone.
+        if (result.kind === 'bad-input') outcomes.dropped(change);
+        else outcomes.told(change);
         dispatch({ type: 'answered', verdict: 'neither' });
         return;
       }
@@ -87,9 +105,10 @@ export function useStatusChange(opened: OrderRecord) {
       const after = await recheck();
       if (!mounted.current) return;
       toast.show(recheckMessage(after, failureReason(result) ?? STATUS_UNKNOWN_MESSAGE), 'top');
+      outcomes.told(change);
       dispatch({ type: 'rechecked', recheck: after });
     },
-    [api, dialog.comments, dialog.userPin, navigation, opened.orders_id, pinCheck, recheck, toast],
+    [api, dialog.comments, dialog.userPin, navigation, opened.orders_id, outcomes, pinCheck, recheck, toast],
   );
 
   const onOk = useCallback(() => {

@@ -3,8 +3,10 @@ import type { LocationTrackingService, PositionError, PositionErrorKind } from '
 
 export type { LocationTrackingService } from './types';
 
-const DEFAULT_MESSAGES: Record<PositionErrorKind, string> = {
-  'permission-denied': 'Location access was refused.',
+// The app's own words: the browser's ("User denied Geolocation", "Timeout expired") are for developers.
+const MESSAGES: Record<PositionErrorKind, string> = {
+  'permission-denied':
+    "This site may not use your location. Allow location for this site in the browser's site settings.",
   unavailable: 'Your position is not available right now.',
   timeout: 'No position was found in time.',
   'start-failed': 'This browser cannot share its position.',
@@ -19,9 +21,8 @@ function kindOf(code: number): PositionErrorKind {
 
 export function positionErrorOf(error: { code: number; message?: string }): PositionError {
   const kind = kindOf(error.code);
-  const message = typeof error.message === 'string' && error.message.trim() !== '' ? error.message : DEFAULT_MESSAGES[kind];
   // A refused watch never delivers again; the browser does not ask twice.
-  return { kind, message, ended: kind === 'permission-denied' };
+  return { kind, message: MESSAGES[kind], ended: kind === 'permission-denied' };
 }
 
 /** The browser's geolocation in the page; the browser asks the user itself when the watch starts. */
@@ -33,9 +34,10 @@ export function createLocationTracking(
     asksPermissionBeforeStart: false,
     requestPermission: async () => ({ ok: true, answer: 'granted' }),
     async begin(run, handlers) {
-      if (!geolocation) throw new Error(DEFAULT_MESSAGES['start-failed']);
+      if (!geolocation) throw new Error(MESSAGES['start-failed']);
       watchId = geolocation.watchPosition(
-        (position) => handlers.onFix({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        (position) =>
+          handlers.onFix({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
         (error) => handlers.onError(positionErrorOf(error)),
         run.options.watch,
       );

@@ -17,7 +17,14 @@ function useStableRegion(region: Region): Region {
   return useMemo(() => region, [key]);
 }
 
-export default function NativeMapView({ region, markers, onMapReady, testID, style }: MapViewProps) {
+export default function NativeMapView({
+  region,
+  markers,
+  onMapReady,
+  onUserMove,
+  testID,
+  style,
+}: MapViewProps) {
   const mapRef = useRef<MapView | null>(null);
   const stableRegion = useStableRegion(region);
   const [initialRegion] = useState(stableRegion);
@@ -32,6 +39,14 @@ export default function NativeMapView({ region, markers, onMapReady, testID, sty
     [],
   );
   const onReady = useCallback(() => onMapReady(handle), [onMapReady, handle]);
+  // Google's map tells a gesture from the app's own camera moves; Apple's does not, but reports drags.
+  const onRegionChangeStart = useCallback(
+    (_region: Region, details?: { isGesture?: boolean }) => {
+      if (details?.isGesture === true) onUserMove?.();
+    },
+    [onUserMove],
+  );
+  const onPanDrag = useCallback(() => onUserMove?.(), [onUserMove]);
 
   return (
     <MapView
@@ -48,6 +63,8 @@ export default function NativeMapView({ region, markers, onMapReady, testID, sty
       loadingEnabled
       moveOnMarkerPress={false}
       onMapReady={onReady}
+      onRegionChangeStart={onRegionChangeStart}
+      onPanDrag={onPanDrag}
     >
       {markers.map((marker) => (
         <Marker

@@ -50,6 +50,18 @@ function pinIcon(marker: MapMarker) {
   });
 }
 
+// Moves made by the app, so that the map's move events can tell them from the person's own.
+const appMoving = new WeakMap<LeafletMap, number>();
+
+function moveByApp(map: LeafletMap, move: () => void): void {
+  appMoving.set(map, (appMoving.get(map) ?? 0) + 1);
+  try {
+    move();
+  } finally {
+    appMoving.set(map, (appMoving.get(map) ?? 1) - 1);
+  }
+}
+
 function handleFor(map: LeafletMap): MapHandle {
   return {
     fitToCoordinates(coordinates, { edgePadding, animated }) {
@@ -58,16 +70,34 @@ function handleFor(map: LeafletMap): MapHandle {
       // Padding wider than the map would leave no room and no valid zoom: shrink it to fit.
       const fitX = Math.min(1, (size.x - 1) / Math.max(1, edgePadding.left + edgePadding.right));
       const fitY = Math.min(1, (size.y - 1) / Math.max(1, edgePadding.top + edgePadding.bottom));
-      map.fitBounds(
-        coordinates.map((c) => [c.latitude, c.longitude] as [number, number]),
-        {
-          paddingTopLeft: [edgePadding.left * fitX, edgePadding.top * fitY],
-          paddingBottomRight: [edgePadding.right * fitX, edgePadding.bottom * fitY],
-          animate: animated,
-        },
+      moveByApp(map, () =>
+        map.fitBounds(
+          coordinates.map((c) => [c.latitude, c.longitude] as [number, number]),
+          {
+            paddingTopLeft: [edgePadding.left * fitX, edgePadding.top * fitY],
+            paddingBottomRight: [edgePadding.right * fitX, edgePadding.bottom * fitY],
+            animate: animated,
+          },
+        ),
       );
     },
   };
+}
+
+/** Tells of moves and zooms that the app did not make: a drag, the wheel, a pinch, the zoom buttons. */
+function UserMoveReporter({ onUserMove }: { onUserMove: MapViewProps['onUserMove'] }) {
+  const map = useMap();
+  const report = useEffectEvent(() => onUserMove?.());
+  useEffect(() => {
+    const onStart = () => {
+      if ((appMoving.get(map) ?? 0) === 0) report();
+    };
+    map.on('movestart zoomstart', onStart);
+    return () => {
+      map.off('movestart zoomstart', onStart);
+    };
+  }, [map]);
+  return null;
 }
 
 /** Moves the map when the region's values change; the first region is the map's start. */
@@ -75,7 +105,9 @@ function FollowRegion({ region }: { region: Region }) {
   const map = useMap();
   const key = regionKey(region);
   const first = useRef(true);
-  const move = useEffectEvent(() => map.fitBounds(regionBounds(region), { animate: false }));
+  const move = useEffectEvent(() =>
+    moveByApp(map, () => map.fitBounds(regionBounds(region), { animate: false })),
+  );
   useEffect(() => {
     if (first.current) {
       first.current = false;
@@ -111,7 +143,7 @@ function loadLeafletStylesheet(): Promise<void> {
   return stylesheetLoaded;
 }
 
-export default function WebMapView({ region, markers, onMapReady, testID, style }: MapViewProps) {
+export default function WebMapView({ region, markers, onMapReady, onUserMove, testID, style }: MapViewProps) {
   use(loadLeafletStylesheet());
   // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first region places the map
   const initialBounds = useMemo(() => regionBounds(region), []);
@@ -130,6 +162,7 @@ export default function WebMapView({ region, markers, onMapReady, testID, style 
       >
         {tileUrl !== '' ? <TileLayer url={tileUrl} maxZoom={MAX_ZOOM} /> : null}
         <ReadyReporter onMapReady={onMapReady} />
+        <UserMoveReporter onUserMove={onUserMove} />
         <FollowRegion region={region} />
         {markers.map((marker) => (
           <Marker

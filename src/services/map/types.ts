@@ -35,6 +35,8 @@ export type MapViewProps = {
   markers: readonly MapMarker[];
   /** Called once, when the map can take commands. */
   onMapReady(handle: MapHandle): void;
+  /** The person moved or zoomed the map himself (never called for the app's own moves). */
+  onUserMove?(): void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };

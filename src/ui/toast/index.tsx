@@ -1,6 +1,9 @@
-import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { createContext, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { colors } from '../theme';
+
+import { readFocusedArea, subscribeFocusChanges } from './focusedArea';
+import { BOTTOM_OFFSET, TOP_OFFSET, toastTop, type Area } from './toastPlacement';
 
 import { TOASTS_FOLLOW_MODALS, ToastLayer } from './toastLayer';
 
@@ -14,9 +17,6 @@ export type Toast = {
 /** How long the message stays fully visible before it fades. */
 export const TOAST_HOLD_MS = 1500;
 export const TOAST_FADE_MS = 1000;
-/** Near the top: 400 points below it; near the bottom: 100 points above it. */
-const TOP_OFFSET = 400;
-const BOTTOM_OFFSET = 100;
 
 type Shown = { message: string; placement: ToastPlacement; serial: number; opacity: Animated.Value };
 
@@ -32,18 +32,21 @@ type ToastHosts = {
   removeHost(id: string): void;
 };
 
+// Counted for the whole app, not per provider: the provider is made anew when the connection
+// returns, and a message then must not take the id of one shown before.
+let lastSerial = 0;
+
 const ToastContext = createContext<Toast | null>(null);
 const ToastLayerContext = createContext<ToastHosts | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [hosts, setHosts] = useState<readonly string[]>([]);
-  const serial = useRef(0);
   const toast = useMemo<Toast>(
     () => ({
       show(message, placement = 'top') {
-        serial.current += 1;
-        setShown({ message, placement, serial: serial.current, opacity: new Animated.Value(1) });
+        lastSerial += 1;
+        setShown({ message, placement, serial: lastSerial, opacity: new Animated.Value(1) });
       },
     }),
     [],
@@ -104,11 +107,39 @@ export function ToastHost() {
   return <ToastView key={layer.shown.serial} shown={layer.shown} />;
 }
 
+// Until the message has been laid out, a one-line message's height.
+const LINE_HEIGHT_GUESS = 40;
+
 function ToastView({ shown }: { shown: Shown }) {
-  const place = shown.placement === 'top' ? { top: TOP_OFFSET } : { bottom: BOTTOM_OFFSET };
+  const { height: windowHeight } = useWindowDimensions();
+  const [height, setHeight] = useState(LINE_HEIGHT_GUESS);
+  // What is being typed into: a message never covers the focused field of an open dialog.
+  const [avoid, setAvoid] = useState<Area | null>(null);
+  useEffect(() => {
+    let live = true;
+    const read = () => readFocusedArea((area) => live && setAvoid(area));
+    read();
+    const stop = subscribeFocusChanges(read);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const moved = toastTop(shown.placement, windowHeight, height, avoid);
+  const place =
+    moved !== null
+      ? { top: moved }
+      : shown.placement === 'top'
+        ? { top: TOP_OFFSET }
+        : { bottom: BOTTOM_OFFSET };
   return (
     // The message itself takes touches (what is drawn on top is what is touched); the band around it does not.
-    <Animated.View pointerEvents="box-none" style={[styles.wrap, place, { opacity: shown.opacity }]}>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.wrap, place, { opacity: shown.opacity }]}
+      onLayout={onLayout}
+    >
       <Text
         style={styles.text}
         testID="toast.message"

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PopupDialog } from '../PopupDialog';
 import { SpinnerOverlay } from '../SpinnerOverlay';
@@ -77,5 +77,35 @@ describe('toasts are drawn above every open modal', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a message and the field being typed into', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const topOfMessage = () => {
+    let node = screen.getByTestId('toast.message').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
+    return StyleSheet.flatten(node?.props.style)?.top;
+  };
+
+  it.each([
+    ['at the usual place, nothing being typed', null, 400],
+    ['above a focused field it would cover', { x: 40, y: 390, width: 300, height: 90 }, 342],
+    ['at the usual place, clear of a focused field', { x: 40, y: 520, width: 300, height: 60 }, 400],
+  ])('is drawn %s', (_case, area, top) => {
+    jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue(
+        (area
+          ? {
+              measureInWindow: (done: (...box: number[]) => void) =>
+                done(area.x, area.y, area.width, area.height),
+            }
+          : null) as never,
+      );
+    render(<App dialog spinner={false} />);
+    act(() => toast.show('Your position is not available right now.'));
+    expect(topOfMessage()).toBe(top);
   });
 });
