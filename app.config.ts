@@ -68,6 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png' },
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       './plugins/withComponentName',
       './plugins/withSecureAndroidManifest',

@@ -1,7 +1,17 @@
-import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { colors } from './theme';
 
+import { createFade, FadingView, runFade, type Fade } from './toastFade';
 import { TOASTS_FOLLOW_MODALS, ToastLayer } from './toastLayer';
 
 export type ToastPlacement = 'top' | 'bottom';
@@ -18,7 +28,7 @@ export const TOAST_FADE_MS = 1000;
 const TOP_OFFSET = 400;
 const BOTTOM_OFFSET = 100;
 
-type Shown = { message: string; placement: ToastPlacement; serial: number; opacity: Animated.Value };
+type Shown = { message: string; placement: ToastPlacement; serial: number; fade: Fade };
 
 /**
  * Where the message is drawn. On phones a modal covers the app's root as a window of its own, so
@@ -43,7 +53,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     () => ({
       show(message, placement = 'top') {
         serial.current += 1;
-        setShown({ message, placement, serial: serial.current, opacity: new Animated.Value(1) });
+        setShown({
+          message,
+          placement,
+          serial: serial.current,
+          fade: createFade(TOAST_HOLD_MS, TOAST_FADE_MS),
+        });
       },
     }),
     [],
@@ -52,14 +67,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   // The fade belongs to the message, not to the host drawing it: moving to another host keeps it.
   useEffect(() => {
     if (!shown) return undefined;
-    const animation = Animated.sequence([
-      Animated.delay(TOAST_HOLD_MS),
-      Animated.timing(shown.opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver: false }),
-    ]);
-    animation.start(({ finished }) => {
-      if (finished) setShown((current) => (current === shown ? null : current));
-    });
-    return () => animation.stop();
+    return runFade(shown.fade, () => setShown((current) => (current === shown ? null : current)));
   }, [shown]);
 
   // Stable, so a host's registration runs once per mount.
@@ -108,7 +116,7 @@ function ToastView({ shown }: { shown: Shown }) {
   const place = shown.placement === 'top' ? { top: TOP_OFFSET } : { bottom: BOTTOM_OFFSET };
   return (
     // The message itself takes touches (what is drawn on top is what is touched); the band around it does not.
-    <Animated.View pointerEvents="box-none" style={[styles.wrap, place, { opacity: shown.opacity }]}>
+    <FadingView fade={shown.fade} style={[styles.wrap, place]}>
       <Text
         style={styles.text}
         testID="toast.message"
@@ -119,7 +127,7 @@ function ToastView({ shown }: { shown: Shown }) {
       >
         {shown.message}
       </Text>
-    </Animated.View>
+    </FadingView>
   );
 }
 
