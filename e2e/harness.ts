@@ -151,6 +151,9 @@ export async function startE2E(): Promise<E2E> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Trusted, as a phone trusts the real certificate: a page with a certificate error gets
+        // no service worker.
+        `--ignore-certificate-errors-spki-list=${stack.certificate.spkiSha256}`,
       ],
     });
   } catch (error) {

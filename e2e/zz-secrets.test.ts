@@ -19,6 +19,8 @@ type Artifact = {
   idTokens?: string[];
   /** The disk cache of a real browser profile, as latin-1 text (the cache test only). */
   diskCache?: string;
+  /** The service worker's storage of that profile, the same way (the cache test only). */
+  serviceWorkerCache?: string;
   smsCodes: { code?: string }[];
   logLines: string[];
 };
@@ -53,6 +55,7 @@ describe('secrets across the end-to-end suite', { skip: files.length === 0 && 'n
     ['the app’s own storage', (a: Artifact) => JSON.stringify(a.storageDumps.map(withoutSignInDatabase)), true],
     ['Resource Timing entries', (a: Artifact) => JSON.stringify(a.timingDumps ?? []), true],
     ['the disk cache', (a: Artifact) => a.diskCache ?? '', true],
+    ["the service worker's storage", (a: Artifact) => a.serviceWorkerCache ?? '', true],
     ['the dev stack log', (a: Artifact) => a.logLines.join('\n'), true],
   ] as const) {
     it(`no PIN or SMS code${includeTokens ? ' or sign-in token' : ''} in ${where}`, () => {
