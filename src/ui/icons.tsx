@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
+import { Platform } from 'react-native';
 
 // The icon sets the app draws from, with only the glyphs it draws: each font's full glyph map is
 // tens of KiB of code loaded with the working branch. The font names are the ones the full sets
@@ -28,14 +29,19 @@ const Fa5Solid = createIconSet(
   FA5_SOLID,
   'FontAwesome5Free-Solid',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  // The weights the full set gives each style on iOS.
+  Platform.select({ ios: { fontWeight: '700' as const }, default: {} }),
 );
 const Fa5Regular = createIconSet(
   FA5_REGULAR,
   'FontAwesome5Free-Regular',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  Platform.select({ ios: { fontWeight: '400' as const }, default: {} }),
 );
 
 export type FontAwesome5Name = keyof typeof FA5_SOLID | keyof typeof FA5_REGULAR;
+export const FONT_AWESOME_5_NAMES = [...Object.keys(FA5_SOLID), ...Object.keys(FA5_REGULAR)] as FontAwesome5Name[];
+export const FONT_AWESOME_NAMES = Object.keys(FA4) as (keyof typeof FA4)[];
 
 export function FontAwesome5({ name, ...props }: IconProps<FontAwesome5Name>) {
   return Object.hasOwn(FA5_REGULAR, name) ? (
