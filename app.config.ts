@@ -7,9 +7,15 @@ import { require as tsRequire } from 'tsx/cjs/api';
 
 // Expo's config loader compiles this file alone; the shared validator is TypeScript too.
 const { validateDeployment } = tsRequire(
-  './src/app/deployment',
+  './src/config/deployment',
   __filename,
-) as typeof import('./src/app/deployment');
+) as typeof import('./src/config/deployment');
+const { releaseSigningProblem } = tsRequire('./plugins/withReleaseSigning', __filename) as {
+  releaseSigningProblem: () => string | undefined;
+};
+const { versionCodeOf } = tsRequire('./plugins/appVersion', __filename) as {
+  versionCodeOf: (version: string) => number;
+};
 const { releaseError, releaseFileProblem, releaseProblems } = tsRequire(
   './src/app/releaseChecks',
   __filename,
@@ -19,6 +25,9 @@ const { releaseError, releaseFileProblem, releaseProblems } = tsRequire(
 const deploymentPath = resolve(__dirname, process.env.APP_DEPLOYMENT ?? 'deployments/dev.json');
 // A build for couriers' phones: the deployment must reach the real services over https.
 const release = process.env.APP_RELEASE === '1';
+const version = '1.0.0';
+// Both stores' build number, from the version.
+const buildNumber = versionCodeOf(version);
 
 function loadDeployment() {
   let raw: unknown;
@@ -38,22 +47,29 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const fileProblem = (platform: 'android' | 'ios') =>
     releaseFileProblem(deployment, platform, (path) => existsSync(resolve(__dirname, path)));
+  // An Android release also needs the upload key; a missing iOS one is Xcode's to report.
+  const androidProblem = () =>
+    [fileProblem('android'), releaseSigningProblem()].filter(Boolean).join('\n') || undefined;
   return {
     ...config,
     name: 'orvalen',
     slug: 'orvalen',
-    version: '1.0.0',
+    version,
     orientation: 'portrait',
     icon: './src/images/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'orvalen',
     ios: {
       bundleIdentifier: 'com.orvalen.courier',
+      buildNumber: String(buildNumber),
       supportsTablet: false,
+      // HTTPS through the system's own stack only, which export rules exempt.
+      config: { usesNonExemptEncryption: false },
       ...(deployment.firebase.iosConfigFile ? { googleServicesFile: deployment.firebase.iosConfigFile } : {}),
     },
     android: {
       package: 'com.orvalen.courier',
+      versionCode: buildNumber,
       allowBackup: false,
       // Template defaults that nothing in the app uses; removed also where a library would add them.
       blockedPermissions: [
@@ -70,11 +86,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png' },
     experiments: { chunking: { mode: 'granular' } },
     plugins: [
+      // First, so it runs after every other plugin's Info.plist step.
+      './plugins/withoutBackgroundFetch',
       './plugins/withComponentName',
       './plugins/withSecureAndroidManifest',
       './plugins/withoutHttpCache',
       './plugins/withQueriedSchemes',
-      'expo-secure-store',
+      // The PIN is kept without a Face ID check, so the app asks for no Face ID.
+      ['expo-secure-store', { faceIDPermission: false }],
       // Edge to edge, the app only picks the status bar's content colour: light on its blue headers
       // and login screen, from the first frame on.
       ['expo-status-bar', { style: 'light' }],
@@ -91,20 +110,33 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           isAndroidForegroundServiceEnabled: true,
           isAndroidBackgroundLocationEnabled: false,
           locationWhenInUsePermission: 'Your position is shared with the store while you are online for deliveries.',
+          // iOS asks only for the position while the app is in use: no purpose strings for always,
+          // temporary full accuracy or motion, which the app never asks for.
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          locationFullAccuracyPermission: false,
+          motionUsagePermission: false,
         },
       ],
       'expo-task-manager',
+
       './plugins/withTrackingService',
       // The Android map view reads its key from the manifest; iOS uses Apple's maps, which need none.
       ...(deployment.androidMapsApiKey
         ? [['react-native-maps', { androidGoogleMapsApiKey: deployment.androidMapsApiKey }] as [string, object]]
         : []),
       ['./plugins/withMapsKeyWarning', { apiKey: deployment.androidMapsApiKey }],
+      // A development build trusts the dev stack's own certificate (debug builds only); a build for
+      // couriers does not carry it at all.
+      ...(release ? [] : ['./plugins/withDevStackTrust']),
       // Each platform whose Firebase file the deployment names gets the native set-up; without it
       // the app sets Firebase up at run time from the deployment instead.
-      ['./plugins/withFirebaseNative', { appId: deployment.firebase.appId }],
+      ['./plugins/withFirebaseNative', { iosAppId: deployment.firebase.appId.ios }],
+      // A build for couriers is signed with the upload key only; a development build falls back to
+      // the debug key when none is set.
+      ['./plugins/withReleaseSigning', { requireKey: release }],
       // Last, so its check runs before any other step of the platform's build.
-      ['./plugins/withReleaseChecks', release ? { android: fileProblem('android'), ios: fileProblem('ios') } : {}],
+      ['./plugins/withReleaseChecks', release ? { android: androidProblem(), ios: fileProblem('ios') } : {}],
     ],
     extra: { deployment },
   };

@@ -78,8 +78,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers: widgets and ports know no screen and no store; the back-end layer knows no UI;
-    // the dev stack is the app's peer and shares no code with it.
+    // Layers, from the bottom: config and domain (shared vocabulary, importing no other layer);
+    // api, services and ui; tracking; screens. src/app wires them at the root and holds the store,
+    // navigation and the services context that screens read. The zones below forbid the arrows
+    // from a lower layer up, with no exception. The dev stack is the app's peer and shares no code.
     files: ['src/**/*.{ts,tsx}', 'devstack/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
@@ -93,15 +95,37 @@ module.exports = defineConfig([
         {
           zones: [
             {
+              target: ['./src/config', './src/domain'],
+              from: [
+                './src/api',
+                './src/services',
+                './src/ui',
+                './src/tracking',
+                './src/session',
+                './src/screens',
+                './src/app',
+              ],
+              message: 'Configuration and domain rules sit at the bottom: they import no other layer.',
+            },
+            {
+              target: './src/config',
+              from: './src/domain',
+              message: 'Configuration stands on its own.',
+            },
+            {
               target: ['./src/ui', './src/services'],
-              from: ['./src/screens', './src/app/store', './src/tracking', './src/app/navigation'],
-              message: 'Shared widgets and ports import no screen, no store and no navigation.',
+              from: ['./src/screens', './src/app', './src/tracking', './src/session'],
+              message: 'Shared widgets and ports import no screen, no store, no navigation and no app wiring.',
             },
             {
               target: './src/api',
-              from: ['./src/ui', './src/screens', './src/tracking', './src/app'],
-              except: ['./settings.ts'],
+              from: ['./src/ui', './src/screens', './src/tracking', './src/session', './src/app'],
               message: 'The back-end layer imports no UI and no app wiring.',
+            },
+            {
+              target: './src/tracking',
+              from: './src/screens',
+              message: 'Tracking is driven by screens, never the other way round.',
             },
             {
               target: ['./src/screens', './src/tracking', './src/ui'],
@@ -131,7 +155,7 @@ module.exports = defineConfig([
       'src/app/**/*.{ts,tsx}',
       'src/ui/**/*.{ts,tsx}',
     ],
-    ignores: ['**/*.test.{ts,tsx}', 'src/app/settings.ts', 'src/ui/theme.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/ui/theme.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

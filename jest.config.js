@@ -28,7 +28,6 @@ const transformed = [
   '@react-leaflet/.*',
   'leaflet',
   'react-native-zoom-toolkit',
-  'react-native-toast-message',
   'react-native-maps',
   'js-md5',
   'fast-check',

@@ -77,14 +77,24 @@ export function createBackend(
   async function courier(params: Params, client: string): Promise<BoyRef | EndpointAnswer> {
     const pin = params.password;
     if (pin === undefined || pin === '') return refuse(MESSAGES.missingPin);
-    const verdict = pinGuard.check(client);
-    if (verdict.kind === 'locked') return refuse(lockedOutMessage(verdict.remainingMs), 'refused: locked out');
-    const boy = await store.findBoyByPin(pin);
+    // Counted before the check, which takes a while (scrypt): PINs sent together are counted together.
+    const started = pinGuard.start(client);
+    if (started.kind === 'locked') return refuse(lockedOutMessage(started.remainingMs), 'refused: locked out');
+    if (started.kind === 'full') {
+      return refuse(lockedOutMessage(started.remainingMs), 'refused: too many PINs at once');
+    }
+    let boy: BoyRef | null;
+    try {
+      boy = await store.findBoyByPin(pin);
+    } catch (error) {
+      pinGuard.settle(started.attempt, false);
+      throw error;
+    }
     if (boy) {
-      pinGuard.right(client);
+      pinGuard.settle(started.attempt, true);
       return boy;
     }
-    const run = pinGuard.wrong(client);
+    const run = pinGuard.settle(started.attempt, false);
     if (run.locked) {
       return refuse(lockedOutMessage(pinGuard.lockMinutes * 60_000), `refused: wrong PIN ${run.failures}, locked out`);
     }

@@ -1,6 +1,6 @@
 // Runs the Firebase Auth emulator (firebase-tools) offline as a child process group of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -11,8 +11,12 @@ import { colourWanted, emulatorEchoLine, type EmulatorEcho } from './consoleLine
 export type AuthEmulatorOptions = {
   host: string;
   port: number;
+  /** Names its files in stateDir (config, pid, scratch folder); default the port. */
+  instance?: number;
+  /** Ports others are about to listen on, which its hub and logging side must not pick. */
+  avoidPorts?: readonly number[];
   projectId: string;
-  /** Folder for the emulator's temporary config, its scratch files and its pid file. */
+  /** Folder for the emulator's temporary config, its scratch files, its debug log and its pid file. */
   stateDir: string;
   /** What of the emulator's output reaches stdout; default none. */
   echo?: EmulatorEcho;
@@ -21,6 +25,12 @@ export type AuthEmulatorOptions = {
 
 export type AuthEmulator = {
   url: string;
+  /** Its process group. */
+  pid: number;
+  /** Every port it was told to listen on. */
+  ports: { auth: number; hub: number; logging: number };
+  /** Its debug log, which holds every SMS code it sends; readable by the owner only. */
+  debugLog: string;
   /** The emulator's last output lines, for error reports. */
   output(): string[];
   stop(): Promise<void>;
@@ -80,26 +90,51 @@ function endStaleEmulator(pidFile: string, configFile: string): void {
   if (commandLine.split('\0').includes(configFile)) killGroup(pid, 'SIGKILL');
 }
 
+function instanceOf(options: AuthEmulatorOptions): number {
+  return options.instance ?? options.port;
+}
+
 function configPathFor(options: AuthEmulatorOptions): string {
-  return join(options.stateDir, `firebase-${options.port}.json`);
+  return join(options.stateDir, `firebase-${instanceOf(options)}.json`);
 }
 
 /**
- * A copy of firebase.json with the auth address, the hub's port and the rules path (made absolute).
- * The hub would otherwise take the first free port from 4400 up, and two stacks starting at once
- * can both pick the same one; the one that loses exits just after its auth side said it was ready.
+ * A copy of firebase.json with the auth address, the hub's and the logging side's ports and the
+ * rules path (made absolute). The hub and the logging side would otherwise take the first free
+ * port from 4400 and 4500 up, and two stacks starting at once can both pick the same one; the one
+ * that loses exits just after its auth side said it was ready.
  */
-function configFor(options: AuthEmulatorOptions, hubPort: number): string {
+function configFor(options: AuthEmulatorOptions, ports: AuthEmulator['ports']): string {
   const copy = JSON.parse(readFileSync(FIREBASE_CONFIG, 'utf8')) as Record<string, Record<string, unknown>>;
   copy.emulators = {
     ...copy.emulators,
-    auth: { host: options.host, port: options.port },
-    hub: { host: options.host, port: hubPort },
+    auth: { host: options.host, port: ports.auth },
+    hub: { host: options.host, port: ports.hub },
+    logging: { host: options.host, port: ports.logging },
   };
   copy.database = { ...copy.database, rules: RULES_FILE };
   const file = configPathFor(options);
-  writeFileSync(file, JSON.stringify(copy, null, 2));
+  writeFileSync(file, JSON.stringify(copy, null, 2), { mode: 0o600 });
   return file;
+}
+
+/** Two ports free now and different from each other and from those taken. */
+async function freePorts(host: string, taken: readonly number[]): Promise<[number, number]> {
+  const chosen: number[] = [];
+  while (chosen.length < 2) {
+    const port = await freePort(host);
+    if (!taken.includes(port) && !chosen.includes(port)) chosen.push(port);
+  }
+  return [chosen[0], chosen[1]];
+}
+
+/** A folder only the owner can enter, with only owner-readable files left from earlier runs. */
+function privateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.isFile()) chmodSync(join(folder, entry.name), 0o600);
+  }
 }
 
 async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
@@ -121,7 +156,7 @@ async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: numbe
 
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   mkdirSync(options.stateDir, { recursive: true });
-  const pidFile = join(options.stateDir, `auth-emulator-${options.port}.pid`);
+  const pidFile = join(options.stateDir, `auth-emulator-${instanceOf(options)}.pid`);
   endStaleEmulator(pidFile, configPathFor(options));
   if (await portInUse(options.host, options.port)) {
     throw new Error(
@@ -130,9 +165,13 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     );
   }
 
-  // The emulator's scratch files (its hub locator) go to a folder of its own, so stacks don't share them.
-  const scratch = join(options.stateDir, `auth-emulator-${options.port}`);
-  mkdirSync(scratch, { recursive: true });
+  // The emulator's scratch files (its hub locator) and its debug log, which records every SMS code,
+  // go to a folder of its own, so stacks don't share them, and nobody else can read them.
+  const scratch = join(options.stateDir, `auth-emulator-${instanceOf(options)}`);
+  privateFolder(scratch);
+  const debugLog = join(scratch, 'firebase-debug.log');
+  const [hub, logging] = await freePorts(options.host, [options.port, ...(options.avoidPorts ?? [])]);
+  const ports = { auth: options.port, hub, logging };
   const preload = resolve(__dirname, 'emulatorPreload.cjs');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -141,6 +180,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     FIREBASE_CLI_EXPERIMENTS: '',
     NO_COLOR: '1',
     TMPDIR: scratch,
+    FIREBASE_DEBUG_PATH: debugLog,
     NODE_OPTIONS: [process.env.NODE_OPTIONS ?? '', `--require ${JSON.stringify(preload)}`].join(' ').trim(),
   };
   // Set by node --test for its own children; the emulator is not one of them.
@@ -156,13 +196,13 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       '--project',
       options.projectId,
       '--config',
-      configFor(options, await freePort(options.host)),
+      configFor(options, ports),
     ],
     { cwd: scratch, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const pid = child.pid;
   if (pid === undefined) throw new Error('the Auth emulator could not be started');
-  writeFileSync(pidFile, String(pid));
+  writeFileSync(pidFile, String(pid), { mode: 0o600 });
 
   const kept: string[] = [];
   const colour = colourWanted(process.stdout, process.env);
@@ -210,7 +250,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     const tail = kept.slice(-15).join('\n');
     throw new Error(`${(error as Error).message}${tail ? `:\n${tail}` : ''}`);
   }
-  return { url, output: () => [...kept], stop };
+  return { url, pid, ports, debugLog, output: () => [...kept], stop };
 }
 
 function delay(ms: number): Promise<void> {

@@ -15,6 +15,7 @@ import {
 } from './config';
 import { StoreDb } from './db';
 import { freePort } from './freePort';
+import { startAuthProxy, type AuthProxy } from './authProxy';
 import { startAuthEmulator, type AuthEmulator } from './emulator';
 import { verifyIdToken } from './idToken';
 import { RealtimeDb } from './rtdb';
@@ -90,7 +91,7 @@ export type DevStack = {
   smsCodes(): Promise<SmsCode[]>;
   latestSmsCode(phoneNumber: string): Promise<string | null>;
   /** Signs a user in by phone number at the emulator (code sent, read back, confirmed). */
-  phoneSignIn(phoneNumber: string): Promise<{ idToken: string; localId: string }>;
+  phoneSignIn(phoneNumber: string): Promise<{ idToken: string; localId: string; refreshToken: string }>;
   logLines(): Promise<string[]>;
   stop(): Promise<void>;
 };
@@ -129,8 +130,12 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   mkdirSync(stateDir, { recursive: true });
 
   const port = options.port === 0 ? await freePort(config.host) : (options.port ?? config.port);
+  // The deployment's Auth address is the stack's pass-through (authProxy.ts), which notes the tokens
+  // the emulator issues; the emulator itself listens on a free port behind it.
   const authPort =
     options.authPort === 0 ? await freePort(config.authHost) : (options.authPort ?? config.authPort);
+  let emulatorPort = await freePort(config.authHost);
+  while (emulatorPort === authPort || emulatorPort === port) emulatorPort = await freePort(config.authHost);
   const origin = originOf(config.host, port, 'https');
   const url = origin + '/';
 
@@ -139,10 +144,16 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const store = StoreDb.open(join(stateDir, `devstack-${port}.sqlite`));
   if (!options.keepData) store.reset();
   const adminToken = randomBytes(24).toString('hex');
-  const authEmulatorUrl = originOf(config.authHost, authPort, 'http');
+  const emulatorUrl = originOf(config.authHost, emulatorPort, 'http');
+  let proxy: AuthProxy | null = null;
 
   const rtdb = new RealtimeDb(store, rules, (idToken) =>
-    verifyIdToken(idToken, { projectId: config.projectId, apiKey: config.apiKey, authEmulatorUrl }),
+    verifyIdToken(idToken, {
+      projectId: config.projectId,
+      apiKey: config.apiKey,
+      authEmulatorUrl: emulatorUrl,
+      issued: (token) => proxy?.issued(token) ?? false,
+    }),
   );
   const server = new DevServer({
     // A stack named by a LAN address serves phones too; a loopback one stays on this machine.
@@ -163,23 +174,33 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   let emulator: AuthEmulator | null = null;
   const emulatorOptions = {
     host: config.authHost,
-    port: authPort,
+    port: emulatorPort,
+    // Its files are named by the stack's public port, so the next start finds what a killed run left.
+    instance: authPort,
+    // The stand-in and the pass-through start at the same time as the emulator.
+    avoidPorts: [port, authPort],
     projectId: config.projectId,
     stateDir,
     echo: options.quiet ? 'none' : options.verbose ? 'all' : 'sms',
   } as const;
   const emulatorStart = startAuthEmulator(emulatorOptions).then((started) => (emulator = started));
   const serverStart = server.listen();
-  const [emulatorResult, serverResult] = await Promise.allSettled([emulatorStart, serverStart]);
-  if (emulatorResult.status === 'rejected' || serverResult.status === 'rejected') {
-    await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
+  const proxyStart = startAuthProxy({ host: config.authHost, port: authPort, target: emulatorUrl }).then(
+    (started) => (proxy = started),
+  );
+  const results = await Promise.allSettled([proxyStart, serverStart, emulatorStart]);
+  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed) {
+    await Promise.allSettled([
+      server.close(),
+      (proxy as AuthProxy | null)?.close(),
+      (emulator as AuthEmulator | null)?.stop(),
+    ]);
     store.close();
-    const reason =
-      emulatorResult.status === 'rejected'
-        ? emulatorResult.reason
-        : (serverResult as PromiseRejectedResult).reason;
+    const reason = failed.reason;
     throw reason instanceof Error ? reason : new Error(String(reason));
   }
+  const authEmulatorUrl = (proxy as unknown as AuthProxy).url;
 
   // The CLI's reset finds a running stack through these.
   const tokenFiles = [join(stateDir, `admin-token-${port}`), join(stateDir, 'admin-token')];
@@ -187,16 +208,17 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
 
   const smsCodes = async (): Promise<SmsCode[]> => {
     const body = (await emulatorJson(
-      `${authEmulatorUrl}/emulator/v1/projects/${encodeURIComponent(config.projectId)}/verificationCodes`,
+      `${emulatorUrl}/emulator/v1/projects/${encodeURIComponent(config.projectId)}/verificationCodes`,
     )) as { verificationCodes?: { phoneNumber: string; code: string }[] };
     return (body.verificationCodes ?? []).map(({ phoneNumber, code }) => ({ phoneNumber, code }));
   };
 
   const identityToolkit = (operation: string) =>
     `${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${encodeURIComponent(config.apiKey)}`;
-  // The admin side of the emulator, as the Admin SDK reaches it.
+  // The admin side of the emulator, as the Admin SDK reaches it; straight to the emulator, so that a
+  // connection it refuses shows as such.
   const projectAccounts = (operation: string) =>
-    `${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(config.projectId)}/accounts${operation}`;
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(config.projectId)}/accounts${operation}`;
   const asAdmin = (body: unknown): RequestInit => ({
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
@@ -247,7 +269,11 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       await registerCouriers();
     }
   } catch (error) {
-    await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
+    await Promise.allSettled([
+      server.close(),
+      (proxy as AuthProxy | null)?.close(),
+      (emulator as AuthEmulator | null)?.stop(),
+    ]);
     store.close();
     for (const file of tokenFiles) removeIfOurs(file, adminToken);
     const cause = (error as { cause?: { message?: string } }).cause?.message;
@@ -307,7 +333,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
         body: JSON.stringify({ phoneNumber }),
       })) as { sessionInfo: string };
       const body = (await emulatorJson(
-        `${authEmulatorUrl}/emulator/v1/projects/${encodeURIComponent(config.projectId)}/verificationCodes`,
+        `${emulatorUrl}/emulator/v1/projects/${encodeURIComponent(config.projectId)}/verificationCodes`,
       )) as { verificationCodes?: { sessionInfo: string; code: string }[] };
       const code = body.verificationCodes?.find((c) => c.sessionInfo === sent.sessionInfo)?.code;
       if (!code) throw new Error('The Auth emulator holds no code for this sign-in.');
@@ -315,13 +341,17 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ sessionInfo: sent.sessionInfo, code }),
-      })) as { idToken: string; localId: string };
-      return { idToken: signedIn.idToken, localId: signedIn.localId };
+      })) as { idToken: string; localId: string; refreshToken: string };
+      return { idToken: signedIn.idToken, localId: signedIn.localId, refreshToken: signedIn.refreshToken };
     },
     logLines: async () => server.logLines(),
     stop() {
       stopped ??= (async () => {
-        await Promise.allSettled([server.close(), (emulator as AuthEmulator | null)?.stop()]);
+        await Promise.allSettled([
+          server.close(),
+          (proxy as AuthProxy | null)?.close(),
+          (emulator as AuthEmulator | null)?.stop(),
+        ]);
         store.close();
         for (const file of tokenFiles) removeIfOurs(file, adminToken);
       })();

@@ -1,8 +1,9 @@
-// Checks a Firebase ID token issued by the Auth emulator: its form and claims, then the emulator's own
-// lookup of it. The emulator signs nothing (its tokens are "alg": "none" with an empty signature), so
-// a token in any other form was not made by it; and the custom claims the rules rely on are taken
-// from the emulator's record of the user, never from the token, so a hand-made token can't grant
-// itself a claim.
+// Checks a Firebase ID token issued by the Auth emulator: its form and claims, that the emulator
+// issued exactly these bytes, then the emulator's own lookup of it. The emulator signs nothing (its
+// tokens are "alg": "none" with an empty signature) and its lookup trusts whatever claims it is
+// handed, so only a record of the tokens it gave out can tell its tokens from hand-made ones. The
+// custom claims the rules rely on are taken from the emulator's record of the user, never from the
+// token.
 import type { AuthInfo } from './rules';
 
 export type IdTokenCheck = {
@@ -10,6 +11,8 @@ export type IdTokenCheck = {
   apiKey: string;
   /** Origin of the Auth emulator, e.g. http://127.0.0.1:9099 */
   authEmulatorUrl: string;
+  /** Whether the emulator gave out exactly this token (see authProxy.ts). */
+  issued: (token: string) => boolean;
   now?: () => number;
   timeoutMs?: number;
 };
@@ -72,7 +75,7 @@ function decodeJson(text: string): Claims | null {
 export async function verifyIdToken(token: string, check: IdTokenCheck): Promise<AuthInfo> {
   const now = check.now ?? Date.now;
   const claims = readTokenClaims(token, check.projectId, now());
-  if (!claims) return null;
+  if (!claims || !check.issued(token)) return null;
   const url =
     `${check.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup` +
     `?key=${encodeURIComponent(check.apiKey)}`;

@@ -58,12 +58,26 @@ export type DevServerOptions = {
 /** A request whose nonce time is further than this from the server's clock is refused. */
 export const NONCE_WINDOW_MS = 5 * 60_000;
 
-/** The epoch milliseconds in a nonce (ms-within-second, epoch ms, "-", draw, "1"), or null. */
-export function nonceTime(nonce: string): number | null {
-  const match = /^(\d{1,3})(\d{13})-\d{1,3}1$/.exec(nonce);
+/** The epoch milliseconds and the draw in a nonce (ms-within-second, epoch ms, "-", draw, "1"), or null. */
+export function readNonce(nonce: string): { epochMs: number; draw: number } | null {
+  const match = /^(\d{1,3})(\d{13})-(\d{1,3})1$/.exec(nonce);
   if (!match) return null;
   const epochMs = Number(match[2]);
-  return Number(match[1]) === epochMs % 1000 ? epochMs : null;
+  return Number(match[1]) === epochMs % 1000 ? { epochMs, draw: Number(match[3]) } : null;
+}
+
+/** The epoch milliseconds in a nonce, or null. */
+export function nonceTime(nonce: string): number | null {
+  return readNonce(nonce)?.epochMs ?? null;
+}
+
+/**
+ * What a replay is known by: the nonce as read (so "007…-0011" is "7…-11" again) and the endpoint.
+ * Headers and the query are the sender's to vary and play no part. The endpoint does: two requests
+ * the app starts in the same millisecond to two endpoints draw the same nonce one time in 999.
+ */
+export function replayKeyOf(nonce: { epochMs: number; draw: number }, endpoint: string): string {
+  return `${endpoint} ${nonce.epochMs}-${nonce.draw}`;
 }
 
 // Answers that are not the web app: a back-end that lets them be cached leaves the PIN-bearing
@@ -467,8 +481,9 @@ export class DevServer {
     }
     // An old request caught on the way cannot be sent again later, and the replay record below
     // only has to cover the window.
-    const sentAt = nonceTime(nonce);
-    if (sentAt === null || Math.abs(this.now() - sentAt) > NONCE_WINDOW_MS) {
+    const read = readNonce(nonce);
+    const sentAt = read?.epochMs ?? null;
+    if (read === null || sentAt === null || Math.abs(this.now() - sentAt) > NONCE_WINDOW_MS) {
       this.notes.set(res, 'refused: nonce time outside 5 minutes');
       this.sendJson(res, 401, {
         success: 0,
@@ -476,11 +491,7 @@ export class DevServer {
       });
       return;
     }
-    // A replay is the same request again. Two different requests can share a nonce by chance (it is
-    // only a clock reading and a draw from 999), e.g. the two the login screen starts together.
-    const replayKey = createHash('sha256')
-      .update(JSON.stringify([headerText(req, 'consumer-device-id') ?? '', nonce, method, name, query]))
-      .digest('base64');
+    const replayKey = replayKeyOf(read, name);
     if (this.seenNonces.has(replayKey)) {
       this.notes.set(res, 'refused: repeated nonce');
       this.sendJson(res, 401, { success: 0, message: 'This request was already received (repeated nonce).' });

@@ -11,7 +11,12 @@ function generatedManifest(): Manifest {
   const output = execFileSync(
     process.execPath,
     [join(root, 'node_modules/expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
-    { cwd: root, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    {
+      cwd: root,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
   );
   const config = JSON.parse(output);
   return config._internal.modResults.android.manifest.manifest;
@@ -29,6 +34,7 @@ describe('generated Android config for tracking', () => {
     ['android.permission.FOREGROUND_SERVICE', 'the foreground service'],
     ['android.permission.FOREGROUND_SERVICE_LOCATION', 'its location type (Android 14)'],
     ['android.permission.POST_NOTIFICATIONS', 'its notification (Android 13)'],
+    ['android.permission.RECEIVE_BOOT_COMPLETED', "the task manager's persisted jobs"],
   ])('asks for %s (%s)', (permission) => {
     const names = (manifest['uses-permission'] ?? []).map((entry) => entry.$['android:name']);
     expect(names).toContain(permission);
@@ -36,7 +42,9 @@ describe('generated Android config for tracking', () => {
 
   it('declares the location service as a foreground service of type location, not exported', () => {
     const services = manifest.application?.[0]?.service ?? [];
-    const location = services.filter((entry) => entry.$['android:name'] === 'expo.modules.location.services.LocationTaskService');
+    const location = services.filter(
+      (entry) => entry.$['android:name'] === 'expo.modules.location.services.LocationTaskService',
+    );
     expect(location).toEqual([
       {
         $: {

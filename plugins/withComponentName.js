@@ -3,6 +3,25 @@ const { withMainActivity, withAppDelegate } = require('expo/config-plugins');
 
 const NAME = 'orvalen';
 
+// Under the scene life cycle the scene delegate starts React Native with the name the app
+// delegate gives as the factory's provider, "main" unless it says otherwise.
+const PROVIDER = /^([ \t]*)var reactNativeFactory: RCTReactNativeFactory\?\n/m;
+
+/** AppDelegate.swift that starts React Native under the app's component name. */
+function withComponentNameAppDelegate(source) {
+  if (source.includes('var reactNativeFactoryModuleName')) return source;
+  const named = source.replace(/withModuleName:\s*"main"/, `withModuleName: "${NAME}"`);
+  if (named !== source) return named;
+  const provider = PROVIDER.exec(source);
+  if (!provider || !/ExpoReactNativeFactoryProvider/.test(source))
+    throw new Error('withComponentName: AppDelegate names no React Native module and provides no factory');
+  const indent = provider[1];
+  return source.replace(
+    PROVIDER,
+    (line) => `${line}${indent}var reactNativeFactoryModuleName: String { "${NAME}" }\n`,
+  );
+}
+
 function withComponentName(config) {
   config = withMainActivity(config, (mod) => {
     mod.modResults.contents = mod.modResults.contents.replace(
@@ -12,25 +31,10 @@ function withComponentName(config) {
     return mod;
   });
   return withAppDelegate(config, (mod) => {
-    mod.modResults.contents = withModuleNameInAppDelegate(mod.modResults.contents);
+    mod.modResults.contents = withComponentNameAppDelegate(mod.modResults.contents);
     return mod;
   });
 }
 
-/**
- * The AppDelegate names the module React Native starts: in the call that starts it, or, under the
- * scene life cycle, as the factory provider's `reactNativeFactoryModuleName`, which is "main"
- * unless the AppDelegate gives its own.
- */
-function withModuleNameInAppDelegate(source) {
-  if (/withModuleName:\s*"main"/.test(source)) {
-    return source.replace(/withModuleName:\s*"main"/, `withModuleName: "${NAME}"`);
-  }
-  if (source.includes('reactNativeFactoryModuleName')) return source;
-  const provider = /(class AppDelegate: [^{]*ExpoReactNativeFactoryProvider[^{]*\{\n)/;
-  if (!provider.test(source)) throw new Error('withComponentName: AppDelegate names no module to start');
-  return source.replace(provider, `$1  var reactNativeFactoryModuleName: String { "${NAME}" }\n\n`);
-}
-
 module.exports = withComponentName;
-module.exports.withModuleNameInAppDelegate = withModuleNameInAppDelegate;
+module.exports.withComponentNameAppDelegate = withComponentNameAppDelegate;

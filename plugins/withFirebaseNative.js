@@ -29,32 +29,32 @@ function withEncodedAppIdScheme(config, appId) {
 }
 
 /**
- * The library's plugin puts its start-up call above `factory.startReactNative(`, which the
- * scene-based AppDelegate no longer has (its SceneDelegate starts React Native), and then skips
- * the call with only a warning: Firebase would never be configured. Called first thing at launch,
- * it is configured before any scene connects.
+ * AppDelegate.swift that sets the default Firebase app up from GoogleService-Info.plist at launch,
+ * before React Native is made. The library's own step looks for the start of React Native, which
+ * SDK 58's app delegate leaves to the scene delegate, and skips with only a warning.
  */
-function withFirebaseConfiguredAtLaunch(config) {
-  return withAppDelegate(config, (mod) => {
-    mod.modResults.contents = withFirebaseConfigureCall(mod.modResults.contents);
-    return mod;
-  });
-}
-
-function withFirebaseConfigureCall(source) {
+function withFirebaseConfigureAppDelegate(source) {
   if (source.includes('FirebaseApp.configure()')) return source;
   const launch = /(didFinishLaunchingWithOptions launchOptions:[^{]*\{\n)/;
   if (!launch.test(source))
     throw new Error('withFirebaseNative: AppDelegate didFinishLaunchingWithOptions not found');
-  let out = source.replace(launch, '$1    FirebaseApp.configure()\n');
-  if (!/^import FirebaseCore$/m.test(out))
-    out = out.replace(/^import React$/m, 'import FirebaseCore\nimport React');
-  if (!/^import FirebaseCore$/m.test(out))
-    throw new Error('withFirebaseNative: AppDelegate does not import React');
-  return out;
+  const lastImport = /^(?:internal |public )?import [^\n]+\n(?![\s\S]*^(?:internal |public )?import )/m;
+  if (!lastImport.test(source)) throw new Error('withFirebaseNative: AppDelegate has no imports');
+  return source
+    .replace(lastImport, (line) => `${line}import FirebaseCore\n`)
+    .replace(launch, '$1    FirebaseApp.configure()\n');
 }
 
-function withFirebaseNative(config, { appId } = {}) {
+function withFirebaseConfigure(config) {
+  return withAppDelegate(config, (mod) => {
+    if (mod.modResults.language !== 'swift')
+      throw new Error('withFirebaseNative: expects a Swift AppDelegate');
+    mod.modResults.contents = withFirebaseConfigureAppDelegate(mod.modResults.contents);
+    return mod;
+  });
+}
+
+function withFirebaseNative(config, { iosAppId } = {}) {
   const steps = [];
   if (config.android?.googleServicesFile) {
     steps.push(
@@ -65,18 +65,13 @@ function withFirebaseNative(config, { appId } = {}) {
   }
   if (config.ios?.googleServicesFile) {
     // The auth plugin registers the URL schemes that phone sign-in's check returns to, from the file.
-    steps.push(
-      ios.withFirebaseAppDelegate,
-      withFirebaseConfiguredAtLaunch,
-      ios.withIosGoogleServicesFile,
-      '@react-native-firebase/auth',
-    );
-  } else if (appId) {
-    // Without the file the app sets Firebase up from the deployment's app id at run time.
-    steps.push([withEncodedAppIdScheme, appId]);
+    steps.push(withFirebaseConfigure, ios.withIosGoogleServicesFile, '@react-native-firebase/auth');
+  } else if (iosAppId) {
+    // Without the file the app sets Firebase up from the deployment's iOS app id at run time.
+    steps.push([withEncodedAppIdScheme, iosAppId]);
   }
   return withPlugins(config, steps);
 }
 
 module.exports = withFirebaseNative;
-module.exports.withFirebaseConfigureCall = withFirebaseConfigureCall;
+module.exports.withFirebaseConfigureAppDelegate = withFirebaseConfigureAppDelegate;

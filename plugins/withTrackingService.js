@@ -1,6 +1,6 @@
 // Tracking runs in expo-location's foreground service. Declare it in the app's own manifest with
-// its location type, and ask for the notification permission so that its persistent notification
-// shows on Android 13 and later.
+// its location type, ask for the notification permission so that its persistent notification
+// shows on Android 13 and later, and for what the task manager's jobs need.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
@@ -12,13 +12,19 @@ const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
+  // expo-task-manager hands each position to the JS task as a JobScheduler job, persisted only when
+  // the app holds this (JobScheduler refuses a persisted job without it); its receiver also brings
+  // the task back after a reboot or an app update. Declared here rather than left to the libraries.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 function withTrackingService(config) {
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
   return withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    const others = (application.service ?? []).filter((service) => service.$['android:name'] !== LOCATION_SERVICE);
+    const others = (application.service ?? []).filter(
+      (service) => service.$['android:name'] !== LOCATION_SERVICE,
+    );
     application.service = [
       ...others,
       {

@@ -1,3 +1,5 @@
+import { APP_DELEGATE } from './sdkTemplates';
+
 const { withoutHttpCacheSource, withoutHttpCacheAppDelegate } = require('./withoutHttpCache') as {
   withoutHttpCacheSource: (s: string) => string;
   withoutHttpCacheAppDelegate: (s: string) => string;
@@ -22,7 +24,9 @@ describe('the Android HTTP client without a disk cache', () => {
   it('installs a cache-less client factory before React Native loads, with its imports', () => {
     const out = withoutHttpCacheSource(TEMPLATE);
     const lines = out.split('\n').map((line) => line.trim());
-    const install = lines.findIndex((line) => line.startsWith('OkHttpClientProvider.setOkHttpClientFactory('));
+    const install = lines.findIndex((line) =>
+      line.startsWith('OkHttpClientProvider.setOkHttpClientFactory('),
+    );
     expect(lines[install]).toContain('OkHttpClientProvider.createClientBuilder().build()');
     // The builder without a context is the one that adds no Cache.
     expect(lines[install]).not.toMatch(/createClientBuilder\([^)]/);
@@ -41,61 +45,50 @@ describe('the Android HTTP client without a disk cache', () => {
   });
 
   it('refuses a MainApplication it does not recognise rather than build an app with the cache', () => {
-    expect(() => withoutHttpCacheSource('class MainApplication : Application()')).toThrow(/onCreate not found/);
+    expect(() => withoutHttpCacheSource('class MainApplication : Application()')).toThrow(
+      /onCreate not found/,
+    );
   });
 });
 
-// The parts of the SDK's AppDelegate.swift template that the plugin relies on.
-const APP_DELEGATE = `internal import Expo
-import React
-import ReactAppDependencyProvider
-
-@main
-class AppDelegate: ExpoAppDelegate {
-  public override func application(
-    _ application: UIApplication,
-    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
-  ) -> Bool {
-    let delegate = ReactNativeDelegate()
-    let factory = ExpoReactNativeFactory(delegate: delegate)
-    factory.startReactNative(
-      withModuleName: "orvalen",
-      in: window,
-      launchOptions: launchOptions)
-    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
-  }
-
-  public override func application(
-    _ app: UIApplication,
-    open url: URL,
-    options: [UIApplication.OpenURLOptionsKey: Any] = [:]
-  ) -> Bool {
-    return super.application(app, open: url, options: options)
-  }
-}
-`;
-
-describe('the iOS URL session without a URL cache', () => {
+describe('the iOS URL sessions without a URL cache', () => {
   const lines = (source: string) => source.split('\n').map((line) => line.trim());
 
-  it('gives React Native a session configuration without a URL cache before it starts', () => {
+  it("gives React Native and expo's fetch a session configuration without a URL cache before the factory is made", () => {
     const out = lines(withoutHttpCacheAppDelegate(APP_DELEGATE));
-    const install = out.findIndex((line) => line.startsWith('RCTSetCustomNSURLSessionConfigurationProvider('));
-    expect(install).toBeGreaterThan(out.findIndex((line) => line.startsWith('didFinishLaunchingWithOptions')));
-    expect(install).toBeLessThan(out.indexOf('let delegate = ReactNativeDelegate()'));
-    const end = out.indexOf('})', install);
-    const body = out.slice(install, end + 1);
-    expect(body).toEqual(
-      expect.arrayContaining([
-        'configuration.urlCache = nil',
-        'configuration.requestCachePolicy = .reloadIgnoringLocalCacheData',
-        // What React Native sets itself when it is given no configuration.
-        'configuration.httpCookieStorage = HTTPCookieStorage.shared',
-        'return configuration',
-      ]),
+    const launch = out.findIndex((line) => line.startsWith('didFinishLaunchingWithOptions'));
+    const factory = out.indexOf('let factory = ExpoReactNativeFactory(delegate: delegate)');
+    for (const call of [
+      'RCTSetCustomNSURLSessionConfigurationProvider { sessionConfigurationWithoutURLCache() }',
+      'ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider { sessionConfigurationWithoutURLCache() }',
+    ]) {
+      const at = out.indexOf(call);
+      expect(at).toBeGreaterThan(launch);
+      expect(at).toBeLessThan(factory);
+      // Set once, in the launch method only.
+      expect(out.filter((line) => line === call)).toHaveLength(1);
+    }
+  });
+
+  it('builds the configuration without a cache and with the cookie handling the sessions would set', () => {
+    const out = lines(withoutHttpCacheAppDelegate(APP_DELEGATE));
+    const start = out.indexOf(
+      'fileprivate func sessionConfigurationWithoutURLCache() -> URLSessionConfiguration {',
     );
-    // Set once, in the launch method only.
-    expect(out.filter((line) => line.includes('RCTSetCustomNSURLSessionConfigurationProvider'))).toHaveLength(1);
+    expect(start).toBeGreaterThan(out.indexOf('import React'));
+    expect(start).toBeLessThan(out.indexOf('@main'));
+    const body = out.slice(start, out.indexOf('}', start) + 1);
+    expect(body).toEqual([
+      'fileprivate func sessionConfigurationWithoutURLCache() -> URLSessionConfiguration {',
+      'let configuration = URLSessionConfiguration.default',
+      'configuration.urlCache = nil',
+      'configuration.requestCachePolicy = .reloadIgnoringLocalCacheData',
+      'configuration.httpShouldSetCookies = true',
+      'configuration.httpCookieAcceptPolicy = .always',
+      'configuration.httpCookieStorage = HTTPCookieStorage.shared',
+      'return configuration',
+      '}',
+    ]);
   });
 
   it('changes nothing the second time', () => {
@@ -103,21 +96,21 @@ describe('the iOS URL session without a URL cache', () => {
     expect(withoutHttpCacheAppDelegate(once)).toBe(once);
   });
 
-  it('takes the scene-based AppDelegate, whose SceneDelegate starts React Native after launch', () => {
-    const sceneBased = APP_DELEGATE.replace(/\n\s*factory\.startReactNative\([\s\S]*?\)\n/, '\n');
-    expect(sceneBased).not.toContain('startReactNative');
-    const out = withoutHttpCacheAppDelegate(sceneBased);
-    expect(out.indexOf('RCTSetCustomNSURLSessionConfigurationProvider')).toBeGreaterThan(
-      out.indexOf('didFinishLaunchingWithOptions launchOptions'),
-    );
-  });
-
   it.each([
     ['without the React import', APP_DELEGATE.replace('import React\n', ''), /does not import React/],
+    ['without the Expo import', APP_DELEGATE.replace('internal import Expo\n', ''), /does not import Expo/],
     [
       'without the launch method',
-      APP_DELEGATE.replace('didFinishLaunchingWithOptions launchOptions', 'willFinishLaunchingWithOptions launchOptions'),
+      APP_DELEGATE.replace(
+        'didFinishLaunchingWithOptions launchOptions',
+        'willFinishLaunchingWithOptions launchOptions',
+      ),
       /didFinishLaunchingWithOptions not found/,
+    ],
+    [
+      'that makes React Native elsewhere',
+      APP_DELEGATE.replace('ExpoReactNativeFactory(delegate', 'makeFactory(delegate'),
+      /does not make the React Native factory/,
     ],
   ])('refuses an AppDelegate %s rather than build an app with the cache', (_, source, error) => {
     expect(() => withoutHttpCacheAppDelegate(source)).toThrow(error);

@@ -98,6 +98,68 @@ describe('PIN lockout', () => {
   });
 });
 
+describe('PINs sent all at once', () => {
+  let dir: string;
+  let store: StoreDb;
+  let checked = 0;
+  // The store with its PIN check counted; the check itself (scrypt) stays real and asynchronous.
+  let counted: StoreDb;
+
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'devstack-burst-'));
+    store = StoreDb.open(join(dir, 'store.sqlite'));
+    store.reset();
+    counted = new Proxy(store, {
+      get(target, key) {
+        if (key === 'findBoyByPin') {
+          return (pin: string) => {
+            checked += 1;
+            return target.findBoyByPin(pin);
+          };
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  });
+  after(() => {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const [place, rightAt, accepted] of [
+    ['first', 0, true],
+    ['fifth', 4, true],
+    ['sixth', 5, false],
+    ['after 30 wrong ones', 30, false],
+    ['last', 59, false],
+  ] as const) {
+    it(`check five of 60 and no more, with the right PIN ${place}`, async () => {
+      checked = 0;
+      const backend = createBackend(counted, () => 1_750_000_000_000);
+      const pins = Array.from({ length: 60 }, (_, i) => (i === rightAt ? DEMO_PINS.first : '000000'));
+      const answers = await Promise.all(pins.map((pin) => backend.answer('login', { password: pin }, '10.0.0.9')));
+      assert.equal(checked, 5);
+      assert.equal(answers[rightAt].body.success, accepted ? 1 : 0);
+      assert.equal(answers.filter((answer) => answer.body.success === 1).length, accepted ? 1 : 0);
+      const unchecked = answers.filter((answer) => answer.note === 'refused: too many PINs at once');
+      assert.equal(unchecked.length, 55);
+      assert.ok(unchecked.every((answer) => answer.body.message === lockedOutMessage(15 * MINUTE)));
+      if (!accepted) {
+        // Five wrong ones checked: locked, the right PIN too.
+        assert.equal((await backend.answer('login', { password: DEMO_PINS.first }, '10.0.0.9')).note, 'refused: locked out');
+      }
+    });
+  }
+
+  it('still checks PINs one after another as before once a burst has been answered', async () => {
+    const backend = createBackend(counted, () => 1_750_000_000_000);
+    await Promise.all([1, 2, 3].map(() => backend.answer('login', { password: '000000' }, '10.0.0.10')));
+    assert.equal((await backend.answer('login', { password: '000000' }, '10.0.0.10')).note, 'refused: wrong PIN 4');
+    assert.equal((await backend.answer('login', { password: DEMO_PINS.first }, '10.0.0.10')).body.success, 1);
+  });
+});
+
 describe('nonce times', () => {
   for (const [why, nonce, expected] of [
     ['the app form', '1231600000000123-4991', 1_600_000_000_123],

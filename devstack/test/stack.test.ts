@@ -1,5 +1,6 @@
 // The whole stack over real HTTPS, through the app's own client, with a real Auth emulator.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { connect } from 'node:net';
@@ -9,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createApiClient, type ApiClientDeps } from '../../src/api/apiClient';
 import { createBackEnd } from '../../src/api/backEnd';
-import { readSuccess } from '../../src/api/records';
+import { readSuccess } from '../../src/api/verdict';
 import { createRealtimeDb } from '../../src/services/realtimeDb/createRealtimeDb';
 import type { DeliveryBoyRecord, OrderRecord } from '../records';
 import { DEFAULT_DEPLOYMENT } from '../config';
@@ -449,6 +450,86 @@ describe('the realtime database', () => {
     assert.equal(await stack.rtdbGet(`location/${plain.localId}`), null);
   });
 
+  describe('a token remade from one the emulator issued', () => {
+    const YEAR_S = 365 * 24 * 3600;
+    const remade = (from: string, change: (claims: Record<string, unknown>) => Record<string, unknown>) => {
+      const [header, payload] = from.split('.');
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+      return `${header}.${Buffer.from(JSON.stringify(change(claims))).toString('base64url')}.`;
+    };
+    let other: { idToken: string; localId: string };
+    before(async () => {
+      other = await stack.phoneSignIn('+15555550102');
+    });
+
+    it('is taken as issued', async () => {
+      assert.equal((await rtdb('PUT', `location/${uid}`, token, good)).status, 200);
+      // The same claims in the same bytes: the control for the cases below.
+      assert.equal((await rtdb('PUT', `location/${uid}`, remade(token, (c) => c), good)).status, 200);
+    });
+
+    for (const [why, change, target] of [
+      [
+        "with another courier's user id and number",
+        (c: Record<string, unknown>) => ({ ...c, sub: other.localId, user_id: other.localId, phone_number: '+15555550102' }),
+        () => other.localId,
+      ],
+      ['with a ten-year expiry', (c: Record<string, unknown>) => ({ ...c, exp: (c.exp as number) + 10 * YEAR_S }), () => uid],
+      [
+        'with its issue time moved',
+        (c: Record<string, unknown>) => ({ ...c, iat: (c.iat as number) - 600, auth_time: (c.auth_time as number) - 600 }),
+        () => uid,
+      ],
+      ['with its claims in another order', (c: Record<string, unknown>) => Object.fromEntries(Object.entries(c).reverse()), () => uid],
+    ] as const) {
+      it(`is refused ${why}`, async () => {
+        const answer = await rtdb('PUT', `location/${target()}`, remade(token, change), good);
+        assert.equal(answer.status, 401);
+        assert.deepEqual(JSON.parse(answer.body), { error: 'Permission denied' });
+      });
+    }
+
+    it('leaves no trace at the other courier\'s path', async () => {
+      assert.equal(await stack.rtdbGet(`location/${other.localId}`), null);
+    });
+  });
+
+  it("refuses a token the emulator issued at its own port, round the stack's pass-through", async () => {
+    const config = JSON.parse(readFileSync(join(dir, 'state', `firebase-${AUTH_PORT}.json`), 'utf8'));
+    const direct = `http://127.0.0.1:${config.emulators.auth.port as number}/identitytoolkit.googleapis.com/v1/accounts`;
+    assert.notEqual(config.emulators.auth.port, AUTH_PORT);
+    const post = async (operation: string, body: unknown) =>
+      (await (
+        await fetch(`${direct}:${operation}?key=${stack.apiKey}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Record<string, string>;
+    const { sessionInfo } = await post('sendVerificationCode', { phoneNumber: PHONE });
+    const code = await stack.latestSmsCode(PHONE);
+    // Another second than the test's other sign-ins, so that the emulator makes a token of its own.
+    await new Promise((r) => setTimeout(r, 1100));
+    const { idToken, localId } = await post('signInWithPhoneNumber', { sessionInfo, code });
+    assert.equal(localId, uid);
+    assert.equal((await rtdb('PUT', `location/${uid}`, idToken, good)).status, 401);
+  });
+
+  it('takes a token the emulator issued on a refresh through the stack', async () => {
+    const signedIn = await stack.phoneSignIn(PHONE);
+    // Within the same second the emulator hands out the very same token again.
+    await new Promise((r) => setTimeout(r, 1100));
+    const refreshed = await fetch(`${stack.authEmulatorUrl}/securetoken.googleapis.com/v1/token?key=${stack.apiKey}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: signedIn.refreshToken }).toString(),
+    });
+    assert.equal(refreshed.status, 200);
+    const { id_token: idToken } = (await refreshed.json()) as { id_token: string };
+    assert.ok(idToken !== signedIn.idToken, 'a new token');
+    assert.equal((await rtdb('PUT', `location/${uid}`, idToken, good)).status, 200);
+  });
+
   it('refuses a token once its account\'s tokens are revoked, and takes a new one', async () => {
     const courier = await stack.phoneSignIn('+15555550102');
     assert.equal((await rtdb('PUT', `location/${courier.localId}`, courier.idToken, good)).status, 200);
@@ -676,6 +757,54 @@ describe("the back-end's defences", () => {
 
     await stack.reset();
     assert.equal(readSuccess(((await api().orders(PIN)) as { data: Record<string, unknown> }).data), 'success');
+  });
+
+  // The app's headers, sent by hand so that one part at a time can vary.
+  const signed = (nonce: string, deviceId = '6f1c2d8e-0d4b-4f7e-9a51-3f2b1c0d9e8a') => ({
+    'consumer-key': createHash('md5').update(deployment.consumerKey).digest('hex'),
+    'consumer-secret': createHash('md5').update(deployment.consumerSecret).digest('hex'),
+    'consumer-nonce': nonce,
+    'consumer-device-id': deviceId,
+  });
+  const pinDigits = [...PIN].map((digit) => `%${digit.charCodeAt(0).toString(16)}`).join('');
+  const again = (query: string, deviceId?: string) => (nonce: string) =>
+    raw('GET', `//deliveryboy/orders?${query}`, signed(nonce, deviceId));
+  const cases = [
+    ['sent again as it was', again(`password=${PIN}`)],
+    ['with another device id', again(`password=${PIN}`, 'another-device')],
+    ['with an extra &', again(`password=${PIN}&`)],
+    ['with the PIN percent-encoded', again(`password=${pinDigits}`)],
+    ['with the draw written with leading zeros', (nonce: string) => again(`password=${PIN}`)(nonce.replace(/-(\d+)$/, (_, d) => `-00${d}`))],
+  ] as const;
+  for (const [index, [why, replay]] of cases.entries()) {
+    it(`refuse a request whose nonce was seen, ${why}`, async () => {
+      const now = Date.now();
+      const nonce = `${now % 1000}${now}-${index}1`;
+      const first = await raw('GET', `//deliveryboy/orders?password=${PIN}`, signed(nonce));
+      assert.equal(first.status, 200);
+      const replayed = await replay(nonce);
+      assert.equal(replayed.status, 401);
+      assert.match(JSON.parse(replayed.body).message, /already received/);
+    });
+  }
+
+  it('check at most five PINs sent all at once, so the right one after 30 wrong ones is refused', async () => {
+    await stack.clearRequests();
+    const pins = Array.from({ length: 60 }, (_, i) => (i === 30 ? PIN : '000000'));
+    // Each its own draw, so that no two share a nonce.
+    const answers = await Promise.all(pins.map((pin, i) => api({}, { random: () => (i + 0.5) / 999 }).orders(pin)));
+    try {
+      assert.ok(answers.every((answer) => answer.ok && readSuccess(answer.data) === 'refusal'));
+      const notes = (await stack.logLines()).filter((l) => l.includes('GET //deliveryboy/orders')).slice(-60);
+      assert.equal(notes.filter((l) => / refused: wrong PIN \d/.test(l)).length, 5);
+      // The rest were refused unchecked: while five were being checked, or once they had locked the client.
+      assert.equal(notes.filter((l) => / refused: (too many PINs at once|locked out)$/.test(l)).length, 55);
+      const after = await api().orders(PIN);
+      assert.ok(after.ok);
+      assert.match(String(after.data.message), /Too many wrong PINs/);
+    } finally {
+      await stack.reset();
+    }
   });
 
   it('let a test raise the number of wrong PINs allowed', async () => {

@@ -11,7 +11,7 @@ const PROJECT_FILES = [
   'app.config.ts',
   'plugins',
   'deployments',
-  'src/app/deployment.ts',
+  'src/config/deployment.ts',
   'src/app/releaseChecks.ts',
   'src/images',
 ];

@@ -39,15 +39,19 @@ function bundledModules(outputDir: string, platform: string, files?: string[]): 
     (name) => name.endsWith('.map') && (!files || files.includes(name.slice(0, -'.map'.length))),
   );
   assert.ok(maps.length > 0, `no source map for ${platform}`);
-  return maps.flatMap((name) => sourcesOf(JSON.parse(readFileSync(join(dir, name), 'utf8')) as SourceMap));
+  return maps.flatMap((name) => sourcesOf(JSON.parse(readFileSync(join(dir, name), 'utf8')), name));
 }
 
-// The web export writes index maps: one section per module, each a map of its own.
-type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
-const sourcesOf = (map: SourceMap): string[] => [
-  ...(map.sources ?? []),
-  ...(map.sections ?? []).flatMap((section) => sourcesOf(section.map)),
-];
+type SourceMap = { sources?: unknown; sections?: { map?: SourceMap }[] };
+
+/** The sources of a plain source map or of an index map's sections; a map with neither fails. */
+function sourcesOf(map: SourceMap, name: string): string[] {
+  if (Array.isArray(map.sources))
+    return map.sources.filter((source): source is string => typeof source === 'string');
+  if (Array.isArray(map.sections))
+    return map.sections.flatMap((section) => sourcesOf(section.map ?? {}, name));
+  assert.fail(`${name} names no sources`);
+}
 
 const offenders = (modules: string[], pattern: RegExp) =>
   modules.filter((path) => pattern.test(path)).slice(0, 10);

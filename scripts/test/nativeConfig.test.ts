@@ -1,6 +1,6 @@
 // Generates the Android and iOS projects from the Expo config, offline, in a scratch copy of the
 // repo, and checks what they declare.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -8,17 +8,101 @@ import assert from 'node:assert/strict';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { ensureCertificate } from '../../devstack/certs';
 import { expo, findFile, repo, scratchCopy } from './expoProject';
 
-/** Every permission the generated manifest asks for. Changing this list is a reviewed decision. */
-const EXPECTED_PERMISSIONS = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_LOCATION',
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
+/**
+ * Every permission the merged Android manifest asks for, and why. Changing this table is a reviewed
+ * decision. `app`: declared by the app's own manifest (generated from app.config.ts and plugins/);
+ * `libraries`: merged in from the manifests of the linked packages in node_modules, each named.
+ * Maven libraries (androidx.work under react-native-maps, the Firebase SDKs) can add more that only
+ * a Gradle build shows: WAKE_LOCK, ACCESS_NETWORK_STATE and c2dm RECEIVE among them. The device
+ * checklist compares the built APK's permissions with this table.
+ */
+const MERGED_PERMISSIONS: { permission: string; app: boolean; libraries: string[]; why: string }[] = [
+  {
+    permission: 'android.permission.ACCESS_COARSE_LOCATION',
+    app: true,
+    libraries: ['expo-location'],
+    why: 'asked together with the fine location; the courier may pick "approximate"',
+  },
+  {
+    permission: 'android.permission.ACCESS_FINE_LOCATION',
+    app: true,
+    libraries: ['expo-location'],
+    why: "the courier's position while online",
+  },
+  {
+    permission: 'android.permission.ACCESS_NETWORK_STATE',
+    app: false,
+    libraries: ['@react-native-community/netinfo', '@react-native-firebase/auth', 'expo-updates'],
+    why: 'the offline screen and reachability; the sign-in SDK and updates check the network',
+  },
+  {
+    permission: 'android.permission.ACCESS_WIFI_STATE',
+    app: false,
+    libraries: ['@react-native-community/netinfo'],
+    why: 'NetInfo reads the Wi-Fi state with the connection type',
+  },
+  {
+    permission: 'android.permission.FOREGROUND_SERVICE',
+    app: true,
+    libraries: [],
+    why: 'tracking runs in a foreground service',
+  },
+  {
+    permission: 'android.permission.FOREGROUND_SERVICE_LOCATION',
+    app: true,
+    libraries: [],
+    why: 'the service is of type location (Android 14)',
+  },
+  {
+    permission: 'android.permission.INTERNET',
+    app: true,
+    libraries: ['@react-native-firebase/auth', 'expo-file-system'],
+    why: 'the store, the sign-in service and the database',
+  },
+  {
+    permission: 'android.permission.POST_NOTIFICATIONS',
+    app: true,
+    libraries: ['expo-notifications'],
+    why: "the tracking service's notification and new-order alerts (Android 13)",
+  },
+  {
+    permission: 'android.permission.RECEIVE_BOOT_COMPLETED',
+    app: true,
+    libraries: ['expo-notifications', 'expo-task-manager'],
+    why: "the task manager's persisted jobs that carry each position, and tasks restored after a reboot",
+  },
+  {
+    permission: 'android.permission.WAKE_LOCK',
+    app: false,
+    libraries: ['@react-native-firebase/auth'],
+    why: 'the sign-in SDK keeps the phone awake while it finishes a call',
+  },
 ];
+
+/** The permissions the app's own manifest declares. */
+const EXPECTED_PERMISSIONS = MERGED_PERMISSIONS.filter((entry) => entry.app).map((entry) => entry.permission);
+
+/** What each package in node_modules with Android sources asks for in its own manifest. */
+function libraryPermissions(): Map<string, string[]> {
+  const modules = join(repo, 'node_modules');
+  const names = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
+  );
+  const found = new Map<string, string[]>();
+  for (const name of names) {
+    const path = join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(path)) continue;
+    const xml = readFileSync(path, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    const asked = [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*?android:name="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    if (asked.length > 0) found.set(name, asked);
+  }
+  return found;
+}
 
 /** Template defaults the app does not use: removed from the merged manifest, whoever asks for them. */
 const REMOVED_PERMISSIONS = [
@@ -34,10 +118,13 @@ const QUERIED_SCHEMES = ['tel', 'telprompt', 'google.navigation', 'maps'];
 /** Both projects, generated once for every check below, and what prebuild said. */
 let generated = '';
 let prebuildOutput = '';
+let stackCertificate = '';
 
 before(
   async () => {
     generated = scratchCopy();
+    // The certificate the dev stack makes on its first start, which a debug build trusts.
+    stackCertificate = ensureCertificate(join(generated, 'devstack', '.certs')).cert;
     const prebuild = await expo(generated, ['prebuild', '--no-install']);
     assert.equal(prebuild.code, 0, `expo prebuild failed:\n${prebuild.output}`);
     prebuildOutput = prebuild.output;
@@ -104,6 +191,31 @@ describe('generated Android project', () => {
     assert.deepEqual(permissions, [...EXPECTED_PERMISSIONS].sort());
   });
 
+  it('merges exactly the listed permissions from the app and its libraries, each from where it is listed', () => {
+    const removed = new Set(
+      usesPermissions()
+        .filter(isRemoval)
+        .map((entry) => entry.$['android:name']),
+    );
+    const merged = new Map<string, Set<string>>();
+    const add = (permission: string, from: string) => {
+      if (removed.has(permission)) return;
+      merged.set(permission, (merged.get(permission) ?? new Set()).add(from));
+    };
+    for (const entry of usesPermissions()) if (!isRemoval(entry)) add(entry.$['android:name'], 'app');
+    for (const [name, asked] of libraryPermissions()) for (const permission of asked) add(permission, name);
+    const actual = Object.fromEntries(
+      [...merged].map(([permission, from]) => [permission, [...from].sort()]).sort(),
+    );
+    const expected = Object.fromEntries(
+      MERGED_PERMISSIONS.map((entry) => [
+        entry.permission,
+        [...(entry.app ? ['app'] : []), ...entry.libraries].sort(),
+      ]),
+    );
+    assert.deepEqual(actual, expected);
+  });
+
   it('removes the unused template permissions from the merged manifest', () => {
     const removed = usesPermissions()
       .filter(isRemoval)
@@ -129,6 +241,43 @@ describe('generated Android project', () => {
       metaData.some((entry) => entry.$['android:name'] === 'com.google.android.geo.API_KEY'),
       false,
     );
+  });
+
+  it("trusts the dev stack's own certificate in the debug build only, besides the system's CAs", async () => {
+    const debug = join(generated, 'android', 'app', 'src', 'debug');
+    const debugManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(debug, 'AndroidManifest.xml'),
+    );
+    // The debug manifest's application element is merged into the main one; it has no name.
+    const debugApplication = debugManifest.manifest.application?.[0];
+    assert.equal(debugApplication?.$['android:networkSecurityConfig'], '@xml/dev_network_security_config');
+    assert.equal(
+      readFileSync(join(debug, 'res', 'raw', 'dev_stack_certificate.crt'), 'utf8'),
+      stackCertificate,
+    );
+    const config = readFileSync(join(debug, 'res', 'xml', 'dev_network_security_config.xml'), 'utf8');
+    const anchors = [...config.matchAll(/<certificates src="([^"]+)"/g)].map((match) => match[1]);
+    assert.deepEqual(anchors, ['system', '@raw/dev_stack_certificate']);
+    assert.doesNotMatch(config, /src="user"|overridePins/);
+  });
+
+  it('gives the release build no network security config and no extra certificate', () => {
+    // The main source set is what a release build is made of (there is no src/release).
+    assert.equal('android:networkSecurityConfig' in application.$, false);
+    const main = join(generated, 'android', 'app', 'src', 'main');
+    assert.equal(findFile(main, 'dev_stack_certificate.crt'), undefined);
+    assert.equal(findFile(main, 'dev_network_security_config.xml'), undefined);
+    assert.equal(existsSync(join(generated, 'android', 'app', 'src', 'release')), false);
+  });
+
+  it('lets a development build of the release variant use the debug key when no upload key is set', () => {
+    const appGradle = readFileSync(join(generated, 'android', 'app', 'build.gradle'), 'utf8');
+    assert.match(
+      appGradle,
+      /^\s*signingConfig uploadKeyMissing\.isEmpty\(\) \? signingConfigs\.release : signingConfigs\.debug$/m,
+    );
+    assert.doesNotMatch(appGradle, /GradleException/);
+    assert.match(appGradle, /^\s*versionCode 10000$/m);
   });
 
   it('draws edge to edge, under the status bar (why every header takes the top inset)', () => {
@@ -164,24 +313,48 @@ describe('generated iOS project', () => {
     appDelegate = readFileSync(join(generated, 'ios', 'orvalen', 'AppDelegate.swift'), 'utf8');
   });
 
-  it('gives React Native a URL session without a URL cache before it starts (request URLs carry the PIN)', () => {
-    const provider = /RCTSetCustomNSURLSessionConfigurationProvider\(\{[\s\S]*?\n\s*\}\)/.exec(appDelegate);
-    assert.ok(provider, 'the AppDelegate sets no session configuration');
-    assert.match(provider[0], /\.urlCache = nil$/m);
-    assert.match(provider[0], /\.requestCachePolicy = \.reloadIgnoringLocalCacheData$/m);
-    assert.match(appDelegate, /^import React$/m);
-    const launch = appDelegate.indexOf('didFinishLaunchingWithOptions launchOptions');
-    assert.ok(launch >= 0 && launch < provider.index, 'set outside the launch method');
-    // Under the scene life cycle the SceneDelegate starts React Native, after launch has finished.
-    const start = appDelegate.indexOf('.startReactNative(');
-    const scene = join(generated, 'ios', 'orvalen', 'SceneDelegate.swift');
-    if (start >= 0) assert.ok(provider.index < start, 'set after React Native starts');
-    else
-      assert.match(
-        readFileSync(scene, 'utf8'),
-        /class SceneDelegate: ExpoAppSceneDelegate\b/,
-        'nothing starts React Native',
+  it("gives React Native's session and expo's fetch a configuration without a URL cache (request URLs carry the PIN)", () => {
+    const made =
+      /fileprivate func sessionConfigurationWithoutURLCache\(\) -> URLSessionConfiguration \{[\s\S]*?\n\}/.exec(
+        appDelegate,
       );
+    assert.ok(made, 'the AppDelegate makes no cache-less configuration');
+    assert.match(made[0], /^\s*configuration\.urlCache = nil$/m);
+    assert.match(made[0], /^\s*configuration\.requestCachePolicy = \.reloadIgnoringLocalCacheData$/m);
+    const launch = appDelegate.indexOf('didFinishLaunchingWithOptions launchOptions');
+    const factory = appDelegate.indexOf('ExpoReactNativeFactory(delegate:');
+    assert.ok(launch >= 0 && factory > launch, 'the launch method makes no React Native factory');
+    for (const install of [
+      /RCTSetCustomNSURLSessionConfigurationProvider \{ sessionConfigurationWithoutURLCache\(\) \}/,
+      // The app's `fetch` is expo's, which opens a URL session of its own.
+      /ExpoFetchCustomExtension\.setCustomURLSessionConfigurationProvider \{ sessionConfigurationWithoutURLCache\(\) \}/,
+    ]) {
+      const found = install.exec(appDelegate);
+      assert.ok(found, `not set: ${install.source}`);
+      assert.ok(
+        found.index > launch && found.index < factory,
+        `set outside the launch method: ${install.source}`,
+      );
+    }
+  });
+
+  it('starts React Native under the name the app registers, orvalen', () => {
+    // The scene delegate starts the module the app delegate names, "main" unless it names one.
+    assert.match(appDelegate, /class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider \{/);
+    assert.match(appDelegate, /^\s*var reactNativeFactoryModuleName: String \{ "orvalen" \}$/m);
+  });
+
+  it('declares no background mode: iOS tracks while the app is in front', () => {
+    assert.equal(info.UIBackgroundModes, undefined);
+  });
+
+  it('has a purpose string only for what it asks for, saying why: the position while in use', () => {
+    const purposes = Object.keys(info).filter((key) => /UsageDescription/.test(key));
+    assert.deepEqual(purposes, ['NSLocationWhenInUseUsageDescription']);
+  });
+
+  it('tells the store it uses no encryption beyond the exempt HTTPS', () => {
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
   });
 
   it('registers the return scheme of phone sign-in for the Firebase app it sets up at run time', () => {
@@ -189,24 +362,19 @@ describe('generated iOS project', () => {
       (type) => type.CFBundleURLSchemes ?? [],
     );
     const { firebase } = JSON.parse(readFileSync(join(repo, 'deployments', 'dev.json'), 'utf8'));
-    assert.ok(schemes.includes(`app-${firebase.appId.replace(/:/g, '-')}`), `schemes: ${schemes.join(', ')}`);
+    assert.ok(
+      schemes.includes(`app-${firebase.appId.ios.replace(/:/g, '-')}`),
+      `schemes: ${schemes.join(', ')}`,
+    );
   });
 
   it('says why it asks for the position', () => {
     assert.match(String(info.NSLocationWhenInUseUsageDescription ?? ''), /position is shared with the store/);
   });
 
-  it('starts React Native with the component the app registers, not "main"', () => {
-    const named = /reactNativeFactoryModuleName: String \{ "([^"]*)" \}|withModuleName: "([^"]*)"/.exec(
-      appDelegate,
-    );
-    assert.ok(named, 'the AppDelegate names no module');
-    assert.equal(named[1] ?? named[2], 'orvalen');
-  });
-
   it('lets the app set the status bar style, light from the first frame', () => {
-    // Built with the iOS 27 SDK, the app-level status bar calls do nothing: React Native sets the
-    // style through the view controllers, which needs this on.
+    // React Native 0.88 sets the style through its view controllers: apps built with the iOS 27
+    // SDK have no app-level status bar API, which the NO setting would rely on.
     assert.equal(info.UIViewControllerBasedStatusBarAppearance, true);
     assert.equal(info.UIStatusBarStyle, 'UIStatusBarStyleLightContent');
     assert.equal(info.UIUserInterfaceStyle, 'Light');

@@ -1,8 +1,8 @@
 // Builds for couriers' phones (APP_RELEASE=1): the deployment must name the real services and the
 // platform's Firebase file, and a platform with its file gets the native Firebase set-up, the
 // phone sign-in URL schemes on iOS among it. Development builds keep working without the files.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
@@ -26,7 +26,11 @@ function releaseDeployment(overrides: Record<string, unknown> = {}, firebase: Re
     firebase: {
       projectId: 'orvalen-shop',
       apiKey: 'test-api-key',
-      appId: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+      appId: {
+        web: '1:123456789012:web:1a2b3c4d5e6f7a8b',
+        android: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+        ios: GOOGLE_APP_ID,
+      },
       authDomain: 'orvalen-shop.firebaseapp.com',
       databaseURL: 'https://orvalen-shop-default-rtdb.firebaseio.com',
       authEmulator: '',
@@ -77,6 +81,48 @@ function project(deployment: object): string {
   return dir;
 }
 
+const UPLOAD_PASSWORD = 'upload-key-password-for-tests';
+
+/**
+ * The environment of a release build in `dir`: the deployment under test, and the upload key's
+ * settings in a gradle.properties of a Gradle home of its own (outside the project, as the README
+ * says), or none at all. The machine's own ~/.gradle is never read.
+ */
+function releaseEnv(dir: string, { key = true } = {}): Record<string, string> {
+  const home = join(dir, '..', `${basename(dir)}-gradle-home`);
+  mkdirSync(home, { recursive: true });
+  scratch.push(home);
+  if (key) {
+    const keystore = join(home, 'upload.keystore');
+    writeFileSync(keystore, 'a keystore stand-in: prebuild only checks that it is there');
+    writeFileSync(
+      join(home, 'gradle.properties'),
+      [
+        `ORVALEN_UPLOAD_STORE_FILE=${keystore}`,
+        `ORVALEN_UPLOAD_STORE_PASSWORD=${UPLOAD_PASSWORD}`,
+        'ORVALEN_UPLOAD_KEY_ALIAS=upload',
+        `ORVALEN_UPLOAD_KEY_PASSWORD=${UPLOAD_PASSWORD}`,
+      ].join('\n'),
+    );
+  }
+  return {
+    APP_DEPLOYMENT: 'deployments/under-test.json',
+    APP_RELEASE: '1',
+    GRADLE_USER_HOME: home,
+    ORVALEN_UPLOAD_STORE_FILE: '',
+    ORVALEN_UPLOAD_STORE_PASSWORD: '',
+    ORVALEN_UPLOAD_KEY_ALIAS: '',
+    ORVALEN_UPLOAD_KEY_PASSWORD: '',
+  };
+}
+
+/** Every file under `dir`, for looking for what must not be written anywhere. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
 const scratch: string[] = [];
 after(() => {
   for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
@@ -90,10 +136,7 @@ describe('a release build for a phone', () => {
     async () => {
       dir = project(releaseDeployment());
       scratch.push(dir);
-      const run = await expo(dir, ['prebuild', '--no-install'], {
-        APP_DEPLOYMENT: 'deployments/under-test.json',
-        APP_RELEASE: '1',
-      });
+      const run = await expo(dir, ['prebuild', '--no-install'], releaseEnv(dir));
       assert.equal(run.code, 0, `release prebuild failed:\n${run.output}`);
       output = run.output;
     },
@@ -125,6 +168,25 @@ describe('a release build for a phone', () => {
     assert.ok(schemes.includes('app-1-123456789012-ios-0a1b2c3d4e5f6a7b'), `schemes: ${schemes.join(', ')}`);
   });
 
+  it("carries neither the dev stack's certificate nor a config trusting it", () => {
+    const app = join(dir, 'android', 'app');
+    assert.equal(findFile(app, 'dev_stack_certificate.crt'), undefined);
+    assert.equal(findFile(app, 'dev_network_security_config.xml'), undefined);
+    assert.doesNotMatch(
+      readFileSync(join(app, 'src', 'debug', 'AndroidManifest.xml'), 'utf8'),
+      /networkSecurityConfig/,
+    );
+  });
+
+  it("numbers the build for both stores from the app's version", () => {
+    const appGradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    assert.match(appGradle, /^\s*versionCode 10000$/m);
+    assert.match(appGradle, /^\s*versionName "1\.0\.0"$/m);
+    const info = plist.parse(readFileSync(join(dir, 'ios', 'orvalen', 'Info.plist'), 'utf8'));
+    assert.equal(info.CFBundleVersion, '10000');
+    assert.equal(info.CFBundleShortVersionString, '1.0.0');
+  });
+
   it('on iOS bundles GoogleService-Info.plist, configures Firebase at start and links static frameworks', () => {
     assert.ok(findFile(join(dir, 'ios', 'orvalen'), 'GoogleService-Info.plist'));
     const delegate = findFile(join(dir, 'ios', 'orvalen'), 'AppDelegate.swift');
@@ -137,6 +199,39 @@ describe('a release build for a phone', () => {
     assert.match(source, /^import FirebaseCore$/m);
     const podfileProperties = JSON.parse(readFileSync(join(dir, 'ios', 'Podfile.properties.json'), 'utf8'));
     assert.equal(podfileProperties['ios.useFrameworks'], 'static');
+  });
+});
+
+describe('the signing of a release build for a phone', () => {
+  it('is with the upload key only, whose settings the project names and never holds', async () => {
+    const dir = project(releaseDeployment());
+    scratch.push(dir);
+    const run = await expo(dir, ['prebuild', '--no-install', '--platform', 'android'], releaseEnv(dir));
+    assert.equal(run.code, 0, run.output);
+    const appGradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const release =
+      /\n {4}buildTypes \{[\s\S]*?\n {8}release \{\n([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
+    assert.match(release, /^\s*signingConfig signingConfigs\.release$/m);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    assert.match(appGradle, /throw new GradleException\("No release key is configured/);
+    for (const file of filesUnder(join(dir, 'android'))) {
+      assert.ok(!readFileSync(file).includes(UPLOAD_PASSWORD), `${file} holds the upload key's password`);
+    }
+  });
+
+  it('stops an Android build, saying what to set, when no upload key is configured, and lets iOS build', async () => {
+    const dir = project(releaseDeployment());
+    scratch.push(dir);
+    const env = releaseEnv(dir, { key: false });
+    const refused = await expo(dir, ['prebuild', '--no-install', '--platform', 'android'], env);
+    assert.notEqual(refused.code, 0);
+    assert.match(
+      refused.output,
+      /no release key is configured: ORVALEN_UPLOAD_STORE_FILE, .*ORVALEN_UPLOAD_KEY_PASSWORD are not set/,
+    );
+    assert.match(refused.output, /gradle\.properties or in the environment/);
+    const ios = await expo(dir, ['prebuild', '--no-install', '--platform', 'ios'], env);
+    assert.equal(ios.code, 0, ios.output);
   });
 });
 
@@ -192,7 +287,7 @@ describe('a release build stops with the reason', () => {
     it(`for ${name}, and only for that platform`, { timeout: 120_000 }, async () => {
       const dir = project(deployment);
       scratch.push(dir);
-      const env = { APP_DEPLOYMENT: 'deployments/under-test.json', APP_RELEASE: '1' };
+      const env = releaseEnv(dir);
       const refused = await expo(dir, ['prebuild', '--no-install', '--platform', platform], env);
       assert.notEqual(refused.code, 0);
       assert.match(refused.output, reason);
@@ -225,10 +320,8 @@ describe('a development build with one Firebase file', () => {
       schemes.filter((scheme) => scheme.startsWith('com.googleusercontent')),
       [],
     );
-    // Sign-in's check on iOS returns through the scheme of the app id set up at run time.
-    assert.ok(
-      schemes.includes('app-1-123456789012-android-0a1b2c3d4e5f6a7b'),
-      `schemes: ${schemes.join(', ')}`,
-    );
+    // Sign-in's check on iOS returns through the scheme of the iOS app id set up at run time.
+    assert.ok(schemes.includes('app-1-123456789012-ios-0a1b2c3d4e5f6a7b'), `schemes: ${schemes.join(', ')}`);
+    assert.ok(!schemes.some((scheme) => scheme.includes('-android-')), `schemes: ${schemes.join(', ')}`);
   });
 });

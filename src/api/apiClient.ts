@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import type { ClientSettings } from '../app/settings';
+import type { ClientSettings } from '../config/settings';
 import { platformFetch } from './platformFetch';
 
 /** Bound on every request, so no caller's spinner waits for ever on a silent server. */

@@ -1,15 +1,16 @@
-import {
-  readDecimal,
-  readWholeNumber,
-  type Amount,
-  type ContentPage,
-  type Degrees,
-  type DeliveryBoyRecord,
-  type OrderCoupon,
-  type OrderProduct,
-  type OrderRecord,
-  type ServerSettings,
-  type WholeNumber,
+import { readLatitude, readLongitude } from '../domain/geo';
+import { readDecimal, readWholeNumber } from '../domain/numbers';
+import { capText } from '../domain/text';
+import type {
+  Amount,
+  ContentPage,
+  Degrees,
+  DeliveryBoyRecord,
+  OrderCoupon,
+  OrderProduct,
+  OrderRecord,
+  ServerSettings,
+  WholeNumber,
 } from './records';
 
 // Every record the app reads from an answer or from storage passes through here, so a field is
@@ -24,11 +25,50 @@ export function isPlainRecord(value: unknown): value is Plain {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Names every object answers to by inheritance (`__proto__`, `valueOf`, `hasOwnProperty`…). A
+ * record field of one of these names is dropped: kept, it would replace the decoded record's
+ * prototype or shadow a method that code and libraries call on any object.
+ */
+const INHERITED: ReadonlySet<string> = new Set([
+  ...Object.getOwnPropertyNames(Object.prototype),
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  'toString',
+  'valueOf',
+  '__defineGetter__',
+  '__defineSetter__',
+  '__lookupGetter__',
+  '__lookupSetter__',
+]);
+
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+/** A record's own field, never one it inherits; undefined when it has none of that name. */
+export function ownField(record: Plain, key: string): unknown {
+  return hasOwn(record, key) ? record[key] : undefined;
+}
+
 /** Text as sent; a finite number sent for a text field is written in decimal. */
 function asText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+/**
+ * Text the screens draw, cut at TEXT_CAP characters (see domain/text.ts): no real record comes
+ * near it. The fields the app hands on unchanged (the courier's phone number to the SMS sign-in,
+ * the customer's to the dialler), picture paths and the HTML of a page are kept whole: the phone
+ * numbers are cut where they are drawn, and a page by the HTML view's own limits.
+ */
+function asDrawnText(value: unknown): string | undefined {
+  const text = asText(value);
+  return text === undefined ? undefined : capText(text);
 }
 
 function asWholeNumber(value: unknown): WholeNumber | undefined {
@@ -39,14 +79,13 @@ function asAmount(value: unknown): Amount | undefined {
   return readDecimal(value) === null ? undefined : (value as Amount);
 }
 
-/** Degrees, or null / "" for none (kept, since the back-end says "none" that way). */
-function asDegrees(value: unknown): Degrees | undefined {
-  if (value === null || value === '') return value;
-  return asAmount(value);
+/** Degrees on the globe, or null / "" for none (kept, since the back-end says "none" that way). */
+function degreesWithin(read: (value: unknown) => number | null): (value: unknown) => Degrees | undefined {
+  return (value) => (value === null || value === '' ? value : read(value) === null ? undefined : (value as Degrees));
 }
 
 function asNote(value: unknown): string | null | undefined {
-  return value === null ? null : asText(value);
+  return value === null ? null : asDrawnText(value);
 }
 
 function asEpochText(value: unknown): string | undefined {
@@ -64,7 +103,8 @@ type FieldReader = (value: unknown) => unknown;
 function decodeWith<T>(readers: Readonly<Record<string, FieldReader>>, value: Plain): T {
   const out: Plain = {};
   for (const [field, raw] of Object.entries(value)) {
-    const reader = readers[field];
+    if (INHERITED.has(field)) continue;
+    const reader = hasOwn(readers, field) ? readers[field] : undefined;
     if (reader === undefined) {
       out[field] = raw;
       continue;
@@ -80,10 +120,12 @@ function listOf<T>(decode: (value: Plain) => T): (value: unknown) => T[] | undef
   return (value) => (Array.isArray(value) ? value.filter(isPlainRecord).map(decode) : undefined);
 }
 
-const text = asText;
+const text = asDrawnText;
+/** Kept whole: handed on unchanged, or not drawn as text. */
+const whole = asText;
 
 const PRODUCT_FIELDS: Record<KnownFields<OrderProduct>, FieldReader> = {
-  image: text,
+  image: whole,
   products_name: text,
   products_price: asAmount,
   products_quantity: asWholeNumber,
@@ -110,14 +152,14 @@ const ORDER_FIELDS: Record<KnownFields<OrderRecord>, FieldReader> = {
   email: text,
   delivery_name: text,
   delivery_company: text,
-  delivery_phone: text,
+  delivery_phone: whole,
   delivery_postcode: text,
   delivery_street_address: text,
   delivery_city: text,
   delivery_state: text,
   delivery_country: text,
-  delivery_latitude: asDegrees,
-  delivery_longitude: asDegrees,
+  delivery_latitude: degreesWithin(readLatitude),
+  delivery_longitude: degreesWithin(readLongitude),
   billing_name: text,
   billing_company: text,
   billing_phone: text,
@@ -136,7 +178,7 @@ const BOY_FIELDS: Record<KnownFields<DeliveryBoyRecord>, FieldReader> = {
   first_name: text,
   last_name: text,
   email: text,
-  phone: text,
+  phone: whole,
   dob: text,
   blood_group: text,
   bike_name: text,
@@ -144,18 +186,18 @@ const BOY_FIELDS: Record<KnownFields<DeliveryBoyRecord>, FieldReader> = {
   bike_color: text,
   owner_name: text,
   vehicle_registration_number: text,
-  driving_license_image: text,
-  vehicle_rc_book_image: text,
+  driving_license_image: whole,
+  vehicle_rc_book_image: whole,
   voter_id: text,
-  bank_passbook_image: text,
-  pan_card_image: text,
+  bank_passbook_image: whole,
+  pan_card_image: whole,
   referrer_name: text,
-  referrer_aadhaar_image: text,
+  referrer_aadhaar_image: whole,
   availability_status: asWholeNumber,
   flosting_cash: asAmount,
 };
 
-const PAGE_FIELDS: Record<KnownFields<ContentPage>, FieldReader> = { name: text, description: text };
+const PAGE_FIELDS: Record<KnownFields<ContentPage>, FieldReader> = { name: text, description: whole };
 
 const SETTINGS_FIELDS: Record<KnownFields<ServerSettings>, FieldReader> = {
   maptype: text,
@@ -183,25 +225,25 @@ export function decodeServerSettings(value: unknown): ServerSettings | null {
 
 /** The first record of a "/login" or "/deliveryboyinfo" answer's `data`, or null when there is none. */
 export function firstBoyRecord(answer: unknown): DeliveryBoyRecord | null {
-  if (!isPlainRecord(answer) || !Array.isArray(answer.data)) return null;
-  return decodeBoyRecord(answer.data[0]);
+  const data = isPlainRecord(answer) ? ownField(answer, 'data') : undefined;
+  return Array.isArray(data) ? decodeBoyRecord(data[0]) : null;
 }
 
 /** The orders of an "/orders" answer, in the back-end's order; entries that are not records are left out. */
 export function orderRecords(answer: unknown): OrderRecord[] {
-  if (!isPlainRecord(answer) || !Array.isArray(answer.data)) return [];
-  return answer.data.filter(isPlainRecord).map((order) => decodeWith<OrderRecord>(ORDER_FIELDS, order));
+  const data = isPlainRecord(answer) ? ownField(answer, 'data') : undefined;
+  return Array.isArray(data) ? data.filter(isPlainRecord).map((order) => decodeWith<OrderRecord>(ORDER_FIELDS, order)) : [];
 }
 
 /** The one settings record of a "/setting" answer, or null. */
 export function serverSettingsOf(answer: unknown): ServerSettings | null {
-  return isPlainRecord(answer) ? decodeServerSettings(answer.data) : null;
+  return isPlainRecord(answer) ? decodeServerSettings(ownField(answer, 'data')) : null;
 }
 
 /** The pages of a "/pages" answer, in the order received. */
 export function contentPagesOf(answer: unknown): ContentPage[] {
-  if (!isPlainRecord(answer) || !Array.isArray(answer.pages_data)) return [];
-  return answer.pages_data.filter(isPlainRecord).map((page) => decodeWith<ContentPage>(PAGE_FIELDS, page));
+  const pages = isPlainRecord(answer) ? ownField(answer, 'pages_data') : undefined;
+  return Array.isArray(pages) ? pages.filter(isPlainRecord).map((page) => decodeWith<ContentPage>(PAGE_FIELDS, page)) : [];
 }
 
 /** The stored `customerData` as a record; the empty text (or anything else that is no record) is none. */

@@ -2,15 +2,10 @@ import type { CredentialStore } from '../services/credentials/types';
 import type { FailureKind } from './apiClient';
 import type { DeviceFacts } from '../services/deviceInfo/types';
 import type { ApiAnswer, AvailabilityCode, BackEnd, OrderStatusCode } from './backEnd';
-import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, serverSettingsOf } from './decode';
-import {
-  readSuccess,
-  type ContentPage,
-  type DeliveryBoyRecord,
-  type OrderRecord,
-  type ServerSettings,
-  type WholeNumber,
-} from './records';
+import { capText } from '../domain/text';
+import { contentPagesOf, firstBoyRecord, isPlainRecord, orderRecords, ownField, serverSettingsOf } from './decode';
+import type { ContentPage, DeliveryBoyRecord, OrderRecord, ServerSettings, WholeNumber } from './records';
+import { readSuccess } from './verdict';
 
 export type { AvailabilityCode, OrderStatusCode } from './backEnd';
 export { languageIdOf } from './backEnd';
@@ -39,10 +34,6 @@ export type ApiOk<T extends object = object> = { kind: 'ok'; message: string } &
 
 export type ApiResult<T extends object = object> = ApiOk<T> | ApiRefusal | ApiFailure;
 
-export function isApiFailure(result: ApiResult<object>): result is ApiFailure {
-  return result.kind !== 'ok' && result.kind !== 'refused';
-}
-
 /**
  * The store's back-end as the app uses it: each call reads the stored PIN itself where the
  * endpoint needs it, sends one request, and hands back decoded records or a refusal or a failure.
@@ -65,8 +56,9 @@ const NO_PIN: ApiFailure = { kind: 'no-pin', description: 'No PIN is stored on t
 
 function messageOf(body: unknown): string {
   if (!isPlainRecord(body)) return '';
-  const message = body.message;
-  return typeof message === 'string' ? message : '';
+  const message = ownField(body, 'message');
+  // Shown in a toast as it came, within the screens' cap on drawn text.
+  return typeof message === 'string' ? capText(message) : '';
 }
 
 /** The verdict of one answer, with what a success carries picked out by `read`. */
@@ -129,7 +121,7 @@ export function createDeliveryApi(backEnd: BackEnd, credentials: CredentialStore
       decodeAnswer(await backEnd.setting(languageId), (body) => ({ settings: serverSettingsOf(body) })),
     pages: async (languageId) =>
       decodeAnswer(await backEnd.pages(languageId), (body) => ({
-        pages: isPlainRecord(body) && Array.isArray(body.pages_data) ? contentPagesOf(body) : null,
+        pages: isPlainRecord(body) && Array.isArray(ownField(body, 'pages_data')) ? contentPagesOf(body) : null,
       })),
   };
 }

@@ -17,7 +17,7 @@ import { createAppRestart } from '../services/restart';
 import { deployment } from '../services/deployment';
 import { createLaunchSplash } from '../services/splash';
 import type { Services } from './services';
-import { clientSettings } from './settings';
+import { clientSettings } from './clientSettings';
 
 export function createDefaultServices(): Services {
   const phoneAuth = createPhoneAuth();

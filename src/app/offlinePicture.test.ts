@@ -8,6 +8,8 @@ describe('the offline picture in the web bundle', () => {
     const { uri } = offlinePicture as { uri: string };
     const [prefix, data] = uri.split(',');
     expect(prefix).toBe('data:image/png;base64');
-    expect(Buffer.from(data, 'base64').equals(readFileSync(join(__dirname, '../images/wifi.png')))).toBe(true);
+    expect(Buffer.from(data, 'base64').equals(readFileSync(join(__dirname, '../images/wifi.png')))).toBe(
+      true,
+    );
   });
 });

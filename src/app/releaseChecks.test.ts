@@ -1,4 +1,4 @@
-import { validateDeployment, type Deployment } from './deployment';
+import { validateDeployment, type Deployment } from '../config/deployment';
 import { releaseFileProblem, releaseProblems } from './releaseChecks';
 
 const store: Deployment = {
@@ -8,7 +8,7 @@ const store: Deployment = {
   firebase: {
     projectId: 'orvalen-shop',
     apiKey: 'key',
-    appId: '1:1:android:1',
+    appId: { web: '1:1:web:1', android: '1:1:android:1', ios: '1:1:ios:1' },
     authDomain: 'orvalen-shop.firebaseapp.com',
     databaseURL: 'https://orvalen-shop-default-rtdb.firebaseio.com',
     authEmulator: '',

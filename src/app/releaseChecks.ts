@@ -1,7 +1,7 @@
 // What a build for couriers' phones must not ship with: addresses that only reach the developer's
 // own machine, plain HTTP, the sign-in emulator, or no native Firebase file for its platform.
 // Development builds on the dev stack use all of these on purpose, so only a release is checked.
-import type { Deployment } from './deployment';
+import type { Deployment } from '../config/deployment';
 
 export type PhonePlatform = 'android' | 'ios';
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { quietExpectedErrors } from '../test/quietErrors';
 import { createTestServices, createTestStore } from '../test/testServices';
 import { Root } from './Root';
 
@@ -12,8 +13,7 @@ jest.mock('./navigation/NavigationTree', () => ({
   },
 }));
 
-beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+quietExpectedErrors(/^broken tree$/);
 
 it('a drawing error in the tree shows the root error view with the launch splash gone, and Try Again starts it again', async () => {
   const services = createTestServices();

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/apiClient';
 import type { DeliveryApi } from '../api/deliveryApi';
-import type { Deployment } from './deployment';
+import type { Deployment } from '../config/deployment';
 import type { SystemAlert } from '../services/alert/types';
 import type { CredentialStore } from '../services/credentials/types';
 import type { DeviceInfo } from '../services/deviceInfo/types';

@@ -1,5 +1,5 @@
 import { createTestServices, createTestStore, testSettings } from '../test/testServices';
-import { TextTable } from './texts';
+import { TextTable } from '../config/texts';
 import { startUp } from './startUp';
 
 const TEXTS = 'texts installed';

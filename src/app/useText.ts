@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useAppSelector } from './store/hooks';
-import { text, type TextKey } from './texts';
+import { text, type TextKey } from '../config/texts';
 
 export type TextLookup = (key: TextKey) => string;
 

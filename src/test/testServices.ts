@@ -1,8 +1,8 @@
 import { createApiClient } from '../api/apiClient';
 import { fakeDeliveryApi, type FakeDeliveryApi } from '../api/fake';
-import { validateDeployment, type Deployment } from '../app/deployment';
+import { validateDeployment, type Deployment } from '../config/deployment';
 import type { Services } from '../app/services';
-import { buildClientSettings, type ClientSettings } from '../app/settings';
+import { buildClientSettings, type ClientSettings } from '../config/settings';
 import { createAppStore, type AppStoreOptions } from '../app/store/createAppStore';
 import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
 import { createFakeDeviceInfo } from '../services/deviceInfo/fake';
@@ -47,7 +47,11 @@ export const testDeployment: Deployment = validateDeployment(
     firebase: {
       projectId: 'demo-orvalen',
       apiKey: 'test-api-key',
-      appId: '1:000000000000:web:0000000000000000',
+      appId: {
+        web: '1:000000000000:web:0000000000000000',
+        android: '1:000000000000:android:0000000000000000',
+        ios: '1:000000000000:ios:0000000000000000',
+      },
       databaseURL: 'https://rtdb.shop.test',
     },
     mapTileUrl: '',

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import { answerWith, failedWith, type FakeAnswer } from '../api/fake';
 import { ServicesProvider } from '../app/services';
-import { clientSettings } from '../app/settings';
+import { clientSettings } from '../app/clientSettings';
 import { changeStatus1 } from '../app/store/actions';
 import { createTestServices, createTestStore } from '../test/testServices';
 import { ToastProvider } from '../ui/toast';

@@ -1,5 +1,5 @@
 import type { AvailabilityCode } from '../api/deliveryApi';
-import { OFFLINE_CODE, ONLINE_CODE } from '../api/records';
+import { OFFLINE_CODE, ONLINE_CODE } from '../domain/availability';
 
 /** The code that reports leaving `wasOnline`: 8 going offline, 11 going online. */
 export function availabilityCodeFor(wasOnline: boolean): AvailabilityCode {

@@ -1,6 +1,7 @@
 import { createFakeLocationTracking } from '../services/locationTracking/fake';
 import type { PermissionResult } from '../services/locationTracking/types';
 import { createFakeRealtimeDb } from '../services/realtimeDb/fake';
+import { NUMERIC_COORDINATE_CASES } from '../test/coordinates';
 import { createTestStore, testSettings } from '../test/testServices';
 import { LocationTracker, WATCH_OPTIONS } from './locationTracker';
 
@@ -105,6 +106,25 @@ describe('LocationTracker', () => {
     ]);
     expect(Object.keys(realtimeDb.writes[0].value as object)).toEqual(['latitude', 'longitude', 'source', 'updatedAt']);
   });
+
+  it.each(NUMERIC_COORDINATE_CASES)(
+    'a fix reaches the store and the database only on the globe: %s',
+    async (_case, latitude, longitude, latitudeOk, longitudeOk) => {
+      const { tracker, tracking, realtimeDb, store } = setup();
+      tracker.update(true);
+      await settle();
+      const before = store.getState().Config;
+      tracking.emitFix({ latitude, longitude });
+      await settle();
+      if (latitudeOk && longitudeOk) {
+        expect(store.getState().Config).toMatchObject({ lat: latitude, long: longitude });
+        expect(realtimeDb.writes).toHaveLength(1);
+      } else {
+        expect(store.getState().Config).toMatchObject({ lat: before.lat, long: before.long });
+        expect(realtimeDb.writes).toEqual([]);
+      }
+    },
+  );
 
   it('after going offline nothing reaches the store or the database, and a late write sends nothing more', async () => {
     const { tracker, tracking, realtimeDb, store } = setup();

@@ -1,11 +1,11 @@
-import type { ClientSettings } from '../app/settings';
+import type { ClientSettings } from '../config/settings';
+import { isOnGlobe, regionAt, type Region } from '../domain/geo';
 import { changeLatLong, type ConfigAction } from '../app/store/actions';
 import type {
   LocationTrackingService,
   PermissionRationale,
   PositionError,
   PositionFix,
-  Region,
   TrackingRunOptions,
   WatchOptions,
 } from '../services/locationTracking/types';
@@ -24,7 +24,6 @@ export const WATCH_OPTIONS: Readonly<WatchOptions> = Object.freeze({
   timeout: 20000,
   maximumAge: 1000,
 });
-export const REGION_SPAN = 0.09;
 export const POSITION_SOURCE = 'app Background';
 export const NOTIFICATION_TITLE = 'Background Tracking';
 export const NOTIFICATION_TEXT = 'ENABLED';
@@ -75,12 +74,7 @@ export function rationaleFor(homeTitle: string): PermissionRationale {
 }
 
 export function regionOf(fix: PositionFix): Region {
-  return {
-    latitude: Number(fix.latitude),
-    longitude: Number(fix.longitude),
-    latitudeDelta: REGION_SPAN,
-    longitudeDelta: REGION_SPAN,
-  };
+  return regionAt(Number(fix.latitude), Number(fix.longitude));
 }
 
 export function positionRecordOf(fix: PositionFix): PositionRecord {
@@ -232,7 +226,7 @@ export class LocationTracker {
   private onFix(session: number, fix: PositionFix): void {
     if (session !== this.session) return;
     const region = regionOf(fix);
-    if (!Number.isFinite(region.latitude) || !Number.isFinite(region.longitude)) return;
+    if (!isOnGlobe(region)) return;
     // The store first, then the database.
     this.deps.dispatch(changeLatLong(region));
     this.writer?.write(positionRecordOf(fix));

@@ -13,6 +13,8 @@ export type ButtonVariant =
 
 export type ButtonProps = {
   label: string;
+  /** What a screen reader says, where the label is drawn in capitals; the label by default. */
+  accessibilityLabel?: string;
   onPress: () => void;
   testID: string;
   variant?: ButtonVariant;
@@ -26,6 +28,7 @@ export type ButtonProps = {
 /** The app's one button: a label, an optional icon, and a touch area of at least 44 points. */
 export function Button({
   label,
+  accessibilityLabel = label,
   onPress,
   testID,
   variant = 'filled',
@@ -41,7 +44,7 @@ export function Button({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       style={[styles.base, boxStyles[variant], style]}
     >

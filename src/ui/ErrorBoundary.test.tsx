@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { screenBoundary } from '../app/navigation/screenBoundary';
+import { quietExpectedErrors } from '../test/quietErrors';
 import { ErrorBoundary } from './ErrorBoundary';
 
 // The failures below are on purpose; React reports each caught one on the console.
-beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+quietExpectedErrors(/^a record nobody expected$/);
 
 let shouldThrow = true;
 function Fragile({ label }: { label: string }) {

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { capText } from '../domain/text';
 import { colors, MIN_TOUCH, sizes, spacing } from './theme';
 
 export type RowProps = {
   label: string;
-  /** Drawn at the end side; nothing when absent or the empty text. */
+  /** Drawn at the end side (at most TEXT_CAP characters of it); nothing when absent or the empty text. */
   value?: string;
   /** Drawn after the value, e.g. a thumbnail or an amount with its currency sign. */
   children?: ReactNode;
@@ -33,7 +34,7 @@ export function Row({ label, value, children, testID, bold, quietLabel, onPress,
           testID={testID && `${testID}.value`}
           selectable
         >
-          {value}
+          {capText(value)}
         </Text>
       ) : null}
       {children}

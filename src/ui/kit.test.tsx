@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { Button } from './Button';
 import { DialogActions } from './DialogActions';
 import { Row } from './Row';
 import { colors, MIN_TOUCH } from './theme';
@@ -28,6 +29,19 @@ describe('DialogActions', () => {
       minHeight: MIN_TOUCH,
       minWidth: MIN_TOUCH,
     });
+  });
+});
+
+describe('Button', () => {
+  it.each([
+    ['its label by default', undefined, 'Details'],
+    ['the spoken label where one is given', 'Open in the maps app', 'Open in the maps app'],
+  ])('is named by %s, and draws the label', (_case, spoken, name) => {
+    const onPress = jest.fn();
+    render(<Button label="Details" accessibilityLabel={spoken} onPress={onPress} testID="b" variant="framed" />);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Details')).toBeTruthy();
   });
 });
 

@@ -2,11 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { quietExpectedErrors } from '../test/quietErrors';
 import { lazyComponent } from './lazyComponent';
 
 type Props = { label: string };
 const Loaded = ({ label }: Props) => <Text testID="loaded">{label}</Text>;
 const Failed = ({ label }: Props) => <Text testID="failed">{`no code for ${label}`}</Text>;
+
+// The failed fetches below are on purpose; React reports each on the console.
+quietExpectedErrors(/^Loading chunk 7 failed$/, /^offline$/);
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 

@@ -1,18 +1,18 @@
-import { clientSettings } from '../app/settings';
+import { fixedSettings } from '../config/settings';
 
 // The client settings' theme under the names the settings give it, plus the few neutral colours
 // of the app's own. Screens take colours, sizes and spacing from here, never as literals.
 
 export const colors = {
-  statusBarColor: clientSettings.statusBarColor,
-  primaryDark: clientSettings.primaryDark,
-  primary: clientSettings.primary,
-  primaryLight: clientSettings.primaryLight,
-  secondry: clientSettings.secondry,
-  backgroundColor: clientSettings.backgroundColor,
-  headerTintColor: clientSettings.headerTintColor,
-  loadingIndicatorColor: clientSettings.loadingIndicatorColor,
-  textColor: clientSettings.textColor,
+  statusBarColor: fixedSettings.statusBarColor,
+  primaryDark: fixedSettings.primaryDark,
+  primary: fixedSettings.primary,
+  primaryLight: fixedSettings.primaryLight,
+  secondry: fixedSettings.secondry,
+  backgroundColor: fixedSettings.backgroundColor,
+  headerTintColor: fixedSettings.headerTintColor,
+  loadingIndicatorColor: fixedSettings.loadingIndicatorColor,
+  textColor: fixedSettings.textColor,
   /** Body text. */
   ink: '#000000',
   /** Text and icons on the primary colour; dialog and card surfaces. */
@@ -40,9 +40,9 @@ export const colors = {
 } as const;
 
 export const sizes = {
-  largeSize: clientSettings.largeSize,
-  mediumSize: clientSettings.mediumSize,
-  smallSize: clientSettings.smallSize,
+  largeSize: fixedSettings.largeSize,
+  mediumSize: fixedSettings.mediumSize,
+  smallSize: fixedSettings.smallSize,
 } as const;
 
 export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 20 } as const;

@@ -13,7 +13,7 @@ import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { TermsConScreen } from '../../screens/settings/TermsConScreen';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { colors } from '../../ui/theme';
-import { clientSettings } from '../settings';
+import { clientSettings } from '../clientSettings';
 import { commonHeader } from './headerOptions';
 import { screenBoundary } from './screenBoundary';
 import type { DashboardStackParams, HistoryStackParams, SettingsStackParams, TabParams } from './routes';
@@ -106,7 +106,10 @@ export function AppDrawerBranch() {
         tabBarInactiveTintColor: clientSettings.secondry,
         tabBarActiveBackgroundColor: clientSettings.backgroundColor,
         tabBarInactiveBackgroundColor: clientSettings.backgroundColor,
-        tabBarStyle: { backgroundColor: clientSettings.backgroundColor, height: TAB_BAR_HEIGHT + insets.bottom },
+        tabBarStyle: {
+          backgroundColor: clientSettings.backgroundColor,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+        },
         tabBarIconStyle: { marginTop: 7 },
         tabBarButtonTestID: `tabs.${route.name}`,
         tabBarAccessibilityLabel: route.name,

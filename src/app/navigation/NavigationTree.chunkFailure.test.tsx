@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { quietExpectedErrors } from '../../test/quietErrors';
 import { createTestServices } from '../../test/testServices';
 import { ServicesProvider } from '../services';
 import { NavigationTree } from './NavigationTree';
@@ -9,6 +10,8 @@ jest.mock('../../screens/login/LoginScreen', () => require('../../test/standInSc
 jest.mock('./AppDrawer', () => {
   throw new Error('Loading chunk AppDrawer failed');
 });
+
+quietExpectedErrors(/^Loading chunk AppDrawer failed$/);
 
 describe('navigation tree without the working branch code', () => {
   it('shows the failure and a way to start again instead of a blank screen', async () => {

@@ -28,5 +28,11 @@ export function backButtonOptions(navigation: BackNavigation): NativeStackNaviga
 }
 
 const styles = StyleSheet.create({
-  back: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  back: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
 });

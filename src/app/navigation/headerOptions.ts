@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { colors } from '../../ui/theme';
-import { clientSettings } from '../settings';
+import { clientSettings } from '../clientSettings';
 import { backButtonOptions, type BackNavigation } from './backButton';
 
 type TitledRoute = { params?: object };
@@ -28,5 +28,3 @@ export function commonHeader({
     ...(navigation ? backButtonOptions(navigation) : null),
   };
 }
-
-export { loginTopRoom } from './loginTopRoom';

@@ -1,4 +1,4 @@
-import type { Region } from '../../services/locationTracking/types';
+import type { Region } from '../../domain/geo';
 import type { StoredContentPage, StoredServerSettings } from './types';
 
 export const LANGUAGE_JSON2 = 'languageJson2';
@@ -24,4 +24,7 @@ export const settingsLoaded = (settings: StoredServerSettings): ConfigAction => 
   payload: settings,
 });
 export const changeLatLong = (region: Region): ConfigAction => ({ type: GET_LAT_LONG, payload: region });
-export const changeStatus1 = (online: boolean): ConfigAction => ({ type: STATUS_OF_THE_BOY, payload: online });
+export const changeStatus1 = (online: boolean): ConfigAction => ({
+  type: STATUS_OF_THE_BOY,
+  payload: online,
+});

@@ -1,5 +1,5 @@
 import { createTestStore } from '../../test/testServices';
-import { TextTable } from '../texts';
+import { TextTable } from '../../config/texts';
 import {
   changeLatLong,
   changeStatus1,

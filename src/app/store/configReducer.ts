@@ -1,4 +1,4 @@
-import { TextTable } from '../texts';
+import { TextTable } from '../../config/texts';
 import {
   GETSETTINGS,
   GET_LAT_LONG,
@@ -20,7 +20,10 @@ export const initialConfigState: ConfigState = {
 
 // Pure: the first-run storage defaults are written by the start-up (startUp.ts) just before it
 // dispatches "languageJson2".
-export function configReducer(state: ConfigState = initialConfigState, action: { type: string }): ConfigState {
+export function configReducer(
+  state: ConfigState = initialConfigState,
+  action: { type: string },
+): ConfigState {
   const a = action as ConfigAction;
   switch (a.type) {
     case LANGUAGE_JSON2:

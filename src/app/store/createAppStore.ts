@@ -8,10 +8,14 @@ import {
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { createReachabilityMiddleware, reachabilityReducer } from '../../services/reachability/store';
-import { createCourierTracking, type CourierTracking, type CourierTrackingOptions } from '../../tracking/courierTracking';
+import {
+  createCourierTracking,
+  type CourierTracking,
+  type CourierTrackingOptions,
+} from '../../tracking/courierTracking';
 import type { TrackerSettings } from '../../tracking/locationTracker';
 import type { Services } from '../services';
-import { clientSettings } from '../settings';
+import { clientSettings } from '../clientSettings';
 import type { ConfigAction } from './actions';
 import { configReducer } from './configReducer';
 
@@ -30,7 +34,10 @@ export type AppThunk<R = void> = (
  * The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's
  * types), and the courier's availability and tracking, which live as long as the store.
  */
-export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch; tracking: CourierTracking };
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & {
+  dispatch: AppDispatch;
+  tracking: CourierTracking;
+};
 
 export type AppStoreOptions = CourierTrackingOptions & { settings?: TrackerSettings };
 
@@ -45,6 +52,10 @@ export function createAppStore(services: Services, options: AppStoreOptions = {}
   const { settings = clientSettings, ...trackingOptions } = options;
   const { locationPath, minWriteIntervalMs } = services.deployment;
   return Object.assign(store, {
-    tracking: createCourierTracking(store, services, settings, { locationPath, minWriteIntervalMs, ...trackingOptions }),
+    tracking: createCourierTracking(store, services, settings, {
+      locationPath,
+      minWriteIntervalMs,
+      ...trackingOptions,
+    }),
   });
 }

@@ -5,7 +5,7 @@ import {
   type TestServices,
 } from '../../test/testServices';
 import { firstRunAndTexts } from '../startUp';
-import { TextTable } from '../texts';
+import { TextTable } from '../../config/texts';
 import { settingsLoaded } from './actions';
 import type { StoredServerSettings } from './types';
 

@@ -1,23 +1,35 @@
-import type { ClientSettings } from '../settings';
+import type { ClientSettings } from '../../config/settings';
 import type { KeyValueStore } from '../../services/keyValue/types';
 import type { ConfigState } from './types';
 
 export type FirstRunSettings = Pick<
   ClientSettings,
-  'defaultCurrency' | 'currencyCode' | 'priceDecimals' | 'bottomNavigation' | 'ltrlanguageCode' | 'rtllanguageCode'
+  | 'defaultCurrency'
+  | 'currencyCode'
+  | 'priceDecimals'
+  | 'bottomNavigation'
+  | 'ltrlanguageCode'
+  | 'rtllanguageCode'
 >;
 
 const hasValue = (value: unknown) => value !== undefined && value !== null;
 const isPresent = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-export function firstSetting(store: KeyValueStore, config: ConfigState, isRTL: boolean, settings: FirstRunSettings) {
+export function firstSetting(
+  store: KeyValueStore,
+  config: ConfigState,
+  isRTL: boolean,
+  settings: FirstRunSettings,
+) {
   store.set('tempdata', {});
   if (hasValue(store.get('languageCode'))) return;
   store.set('currencyPos', 'right');
   store.set('languageDirection', isRTL ? 'rtl' : 'ltr');
   store.set('languageCode', isRTL ? settings.rtllanguageCode : settings.ltrlanguageCode);
   const appSettings = config.appSettings as unknown;
-  const symbol = isPresent(appSettings) ? (appSettings as { currency_symbol?: unknown }).currency_symbol : undefined;
+  const symbol = isPresent(appSettings)
+    ? (appSettings as { currency_symbol?: unknown }).currency_symbol
+    : undefined;
   store.set('currency', isPresent(symbol) ? symbol : settings.defaultCurrency);
   store.set('currencyCode', settings.currencyCode);
   store.set('decimals', settings.priceDecimals);

@@ -4,4 +4,3 @@ import type { AppDispatch, RootState } from './createAppStore';
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
-export const useConfig = () => useAppSelector((state) => state.Config);

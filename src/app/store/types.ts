@@ -1,10 +1,13 @@
 import type { ContentPage } from '../../api/records';
-import type { TextSet } from '../texts';
-
+import type { TextSet } from '../../config/texts';
 
 /** As the decoders hand them out: known fields of their type or absent. */
 export type StoredContentPage = ContentPage;
-export type StoredServerSettings = { maptype?: string; currency_symbol?: string | null; [field: string]: unknown };
+export type StoredServerSettings = {
+  maptype?: string;
+  currency_symbol?: string | null;
+  [field: string]: unknown;
+};
 
 export type ConfigState = {
   languageJson2: TextSet;

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { HttpFailure } from '../../api/apiClient';
 import { answerWith, failedWith } from '../../api/fake';
 import type { ApiResponse, DeliveryBoyRecord } from '../../api/records';
-import { clientSettings } from '../../app/settings';
+import { clientSettings } from '../../app/clientSettings';
 import { fakeDeviceFacts } from '../../services/deviceInfo/fake';
 import type { PhoneAuthRefusal } from '../../services/phoneAuth/types';
 import { renderScreen } from '../../test/renderScreen';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useServices } from '../../app/services';
-import { clientSettings } from '../../app/settings';
+import { clientSettings } from '../../app/clientSettings';
 import { isLoginFlagged, startUp } from '../../app/startUp';
 import { useAppDispatch } from '../../app/store/hooks';
 import { useToast } from '../../ui/toast';

@@ -2,9 +2,11 @@ import { FontAwesome5 } from '../../ui/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderDateText, type OrderRecord } from '../../api/records';
+import type { OrderRecord } from '../../api/records';
+import { orderDateText } from '../../domain/dates';
 import { joinedAddress } from './orderList';
 import type { TextLookup } from '../../app/useText';
+import { Button } from '../../ui/Button';
 import { colors, MIN_TOUCH, sizes } from '../../ui/theme';
 
 export type OrderCardProps = {
@@ -97,16 +99,15 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
         <FontAwesome5 name="location-arrow" size={14} color={colors.secondry} />
       </View>
 
-      <Pressable
+      <Button
+        variant="framed"
         testID={`${testID}.details`}
         onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel={t('Details')}
+        label={t('Details')}
+        icon={<FontAwesome5 name="angle-right" size={16} color={colors.primary} />}
+        iconAfter
         style={styles.details}
-      >
-        <Text style={styles.detailsText}>{t('Details')}</Text>
-        <FontAwesome5 name="angle-right" size={16} color={colors.primary} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -147,17 +148,5 @@ const styles = StyleSheet.create({
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   address: { flex: 1, marginHorizontal: 8, fontSize: sizes.smallSize, color: colors.ink },
-  details: {
-    flexDirection: 'row',
-    alignSelf: 'flex-end',
-    alignItems: 'center',
-    marginTop: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    minHeight: MIN_TOUCH,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 4,
-  },
-  detailsText: { color: colors.primary, marginRight: 8, fontSize: sizes.mediumSize },
+  details: { alignSelf: 'flex-end', marginTop: 10, paddingHorizontal: 14, paddingVertical: 6 },
 });

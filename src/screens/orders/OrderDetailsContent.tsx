@@ -2,15 +2,11 @@ import { FontAwesome5 } from '../../ui/icons';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  deliveryTaxAmount,
-  orderDateText,
-  orderTimeText,
-  pictureUrl,
-  productLineAmount,
-  type OrderRecord,
-} from '../../api/records';
-import { clientSettings } from '../../app/settings';
+import type { OrderRecord } from '../../api/records';
+import { orderDateText, orderTimeText } from '../../domain/dates';
+import { deliveryTaxAmount, productLineAmount } from '../../domain/money';
+import { pictureUrl } from '../../domain/pictures';
+import { clientSettings } from '../../app/clientSettings';
 import placeholder from '../../images/placeholder.png';
 import type { TextLookup } from '../../app/useText';
 import { Button } from '../../ui/Button';

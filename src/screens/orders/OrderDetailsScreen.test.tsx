@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { answerWith, failedWith } from '../../api/fake';
 import type { OrderCoupon, OrderRecord } from '../../api/records';
-import { clientSettings } from '../../app/settings';
+import { clientSettings } from '../../app/clientSettings';
 import { changeLatLong, changeStatus1, settingsLoaded } from '../../app/store/actions';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { STATUS_UNKNOWN_MESSAGE } from './OrderDetailsScreen';

@@ -10,7 +10,7 @@ import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
 import { useAppSelector } from '../../app/store/hooks';
-import { htmlFragmentText } from '../../ui/currencySign';
+import { htmlFragmentText } from '../../ui/html/currencySign';
 import { Button } from '../../ui/Button';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
 import { colors } from '../../ui/theme';

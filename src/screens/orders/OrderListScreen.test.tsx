@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { answerWith, failedWith, type FakeAnswer } from '../../api/fake';
-import { clientSettings } from '../../app/settings';
+import { clientSettings } from '../../app/clientSettings';
 import { changeStatus1 } from '../../app/store/actions';
 import { settle } from '../../test/renderScreen';
 import { createTestServices } from '../../test/testServices';

@@ -15,7 +15,7 @@ import type { OrderRecord } from '../../api/records';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
-import { htmlFragmentText } from '../../ui/currencySign';
+import { htmlFragmentText } from '../../ui/html/currencySign';
 import { Button } from '../../ui/Button';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { SpinnerOverlay } from '../../ui/SpinnerOverlay';

@@ -1,18 +1,20 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { OrderRecord } from '../../api/records';
+import { regionAt } from '../../domain/geo';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
 import type { AppStore } from '../../app/store/createAppStore';
 import { useAppSelector } from '../../app/store/hooks';
 import type { MapHandle } from '../../services/map/types';
+import { Button } from '../../ui/Button';
 import { useToast } from '../../ui/toast';
 import { MAPS_FAILED_MESSAGE, openMapScreen } from './mapsHandOff';
-import { FIT_DELAY_MS, FIT_PADDING, fitCoordinates, mapMarkers, regionAt } from './trackLocation';
+import { FIT_DELAY_MS, FIT_PADDING, fitCoordinates, mapMarkers } from './trackLocation';
 import { useText } from '../../app/useText';
 import { colors } from '../../ui/theme';
 
@@ -100,15 +102,14 @@ function MapNotSetUp({ data, from }: { data: OrderRecord; from: { latitude: numb
       <Text style={styles.notSetUpText} testID="trackLocation.notSetUp">
         {MAP_NOT_SET_UP_MESSAGE}
       </Text>
-      <Pressable
+      <Button
+        variant="framed"
+        label="OPEN IN THE MAPS APP"
+        accessibilityLabel="Open in the maps app"
         onPress={() => void handOff()}
         style={styles.handOff}
-        accessibilityRole="button"
-        accessibilityLabel="Open in the maps app"
         testID="trackLocation.handOff"
-      >
-        <Text style={styles.handOffText}>OPEN IN THE MAPS APP</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -117,15 +118,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   notSetUp: { alignItems: 'center', justifyContent: 'center', padding: 20 },
   notSetUpText: { fontSize: 16, textAlign: 'center', color: colors.ink },
-  handOff: {
-    marginTop: 18,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 4,
-  },
-  handOffText: { color: colors.primary, fontSize: 15 },
+  handOff: { marginTop: 18, paddingHorizontal: 16 },
   map: { flex: 1 },
   loading: { marginTop: 40 },
 });

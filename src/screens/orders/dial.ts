@@ -1,4 +1,6 @@
 import type { UrlOpener } from '../../services/linking/types';
+import { capText } from '../../domain/text';
+import { handOff } from './handOff';
 
 /** The dialler URL for a number, used exactly as the back-end sent it. */
 export function dialUrl(linking: Pick<UrlOpener, 'dialPrefix'>, phone: unknown): string {
@@ -10,20 +12,10 @@ export function callFailedMessage(phone: unknown): string {
   const number = phone === null || phone === undefined ? '' : String(phone).trim();
   return number === ''
     ? 'No app on this phone can make the call.'
-    : `No app on this phone can make the call. The number is ${number}.`;
+    : `No app on this phone can make the call. The number is ${capText(number)}.`;
 }
 
-/**
- * Hands a number to the dialler when an app can take it. Resolves whether the dialler opened, so
- * the screen can tell the courier instead of leaving a button that does nothing; never rejects.
- */
-export async function openDialScreen(linking: UrlOpener, phone: unknown): Promise<boolean> {
-  const url = dialUrl(linking, phone);
-  try {
-    if (!(await linking.canOpen(url))) return false;
-    await linking.open(url);
-    return true;
-  } catch {
-    return false;
-  }
+/** Hands a number to the dialler when an app can take it; resolves whether it opened. */
+export function openDialScreen(linking: UrlOpener, phone: unknown): Promise<boolean> {
+  return handOff(linking, dialUrl(linking, phone));
 }

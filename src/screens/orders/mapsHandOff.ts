@@ -1,11 +1,14 @@
-import { writeDegrees, type OrderRecord } from '../../api/records';
 import { encodeQueryValue } from '../../api/query';
+import type { OrderRecord } from '../../api/records';
+import { readLatitude, readLongitude, writeDegrees, type LatLng } from '../../domain/geo';
 import type { UrlOpener } from '../../services/linking/types';
-import type { LatLng } from '../../services/locationTracking/types';
+import { handOff } from './handOff';
 
 type Destination = Pick<OrderRecord, 'delivery_latitude' | 'delivery_longitude'>;
 
 const asSent = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+/** A delivery coordinate as sent, or nothing when it is off the globe. */
+const onGlobe = (value: unknown, read: (value: unknown) => number | null) => (read(value) === null ? '' : asSent(value));
 
 /**
  * The maps hand-off from the courier's position to the delivery address. Phones get their maps
@@ -14,7 +17,7 @@ const asSent = (value: unknown) => (value === null || value === undefined ? '' :
  */
 export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: LatLng, to: Destination): string {
   const origin = `${writeDegrees(from.latitude)},${writeDegrees(from.longitude)}`;
-  const destination = `${asSent(to.delivery_latitude)},${asSent(to.delivery_longitude)}`;
+  const destination = `${onGlobe(to.delivery_latitude, readLatitude)},${onGlobe(to.delivery_longitude, readLongitude)}`;
   switch (kind) {
     case 'ios':
       return `maps://app?saddr=${origin}&daddr=${destination}`;
@@ -33,14 +36,7 @@ export function mapsHandOffUrl(kind: 'ios' | 'android' | 'web', from: LatLng, to
 
 export const MAPS_FAILED_MESSAGE = 'No maps app on this phone can open the directions.';
 
-/** Opens the maps hand-off when an app can take it. Resolves whether it opened; never rejects. */
-export async function openMapScreen(linking: UrlOpener, from: LatLng, to: Destination): Promise<boolean> {
-  const url = mapsHandOffUrl(linking.mapsHandOff(), from, to);
-  try {
-    if (!(await linking.canOpen(url))) return false;
-    await linking.open(url);
-    return true;
-  } catch {
-    return false;
-  }
+/** Opens the maps hand-off when an app can take it; resolves whether it opened. */
+export function openMapScreen(linking: UrlOpener, from: LatLng, to: Destination): Promise<boolean> {
+  return handOff(linking, mapsHandOffUrl(linking.mapsHandOff(), from, to));
 }

@@ -1,5 +1,5 @@
 import type { OrderRecord } from '../../api/records';
-import { CURRENT_ORDER_STATUSES, FINISHED_ORDER_STATUSES } from '../../api/records';
+import { CURRENT_ORDER_STATUSES, FINISHED_ORDER_STATUSES } from '../../domain/orderStatus';
 
 export type OrderListVariant = {
   route: 'DashboardScreen' | 'HistoryScreen';

@@ -1,12 +1,6 @@
-import {
-  deliveryTaxAmount,
-  orderDateText,
-  productLineAmount,
-  zonedDateParts,
-  type OrderRecord,
-} from '../../api/records';
+import type { OrderRecord } from '../../api/records';
+import { regionAt } from '../../domain/geo';
 import { createFakeUrlOpener } from '../../services/linking/fake';
-import { htmlFragmentText } from '../../ui/currencySign';
 import { callFailedMessage, dialUrl, openDialScreen } from './dial';
 import { mapsHandOffUrl, openMapScreen } from './mapsHandOff';
 import {
@@ -18,7 +12,8 @@ import {
   listedOrders,
   reuseUnchanged,
 } from './orderList';
-import { mapMarkers, regionAt } from './trackLocation';
+import { fitCoordinates, mapMarkers } from './trackLocation';
+import { COORDINATE_CASES } from '../../test/coordinates';
 
 const order = (orders_id: number, orders_status: string) => ({ orders_id, orders_status }) as OrderRecord;
 
@@ -87,58 +82,6 @@ describe('refetched lists', () => {
     expect(reuseUnchanged(first, answer(full(1), full(2)))).toBe(first);
     expect(reuseUnchanged(first, answer(full(2), full(1))).map((item) => item.key)).toEqual(['2', '1']);
     expect(reuseUnchanged(first, answer(full(1)))).toHaveLength(1);
-  });
-});
-
-describe('order date', () => {
-  it.each([
-    // 2020-03-05 12:00 UTC
-    ['1583409600000', 'UTC', 'March 5, 2020'],
-    // 2020-12-31 17:30 UTC is 02:30 on 1 January 2021 in Tokyo: the year of the same local date
-    ['1609435800000', 'Asia/Tokyo', 'January 1, 2021'],
-    // 2021-01-01 00:30 UTC is still 31 December 2020 in New York
-    ['1609461000000', 'America/New_York', 'December 31, 2020'],
-    // 2020-12-31 23:59:59.999 UTC, a millisecond before New Year there, is already 2021 in Auckland
-    ['1609459199999', 'UTC', 'December 31, 2020'],
-    ['1609459199999', 'Pacific/Auckland', 'January 1, 2021'],
-    // Kiritimati is 14 hours ahead: 2021-01-01 10:00 there is still 2020 in UTC
-    ['1609444800000', 'Pacific/Kiritimati', 'January 1, 2021'],
-    // Pago Pago is 11 hours behind: 2021-01-01 05:00 UTC is 18:00 on New Year's Eve there
-    ['1609477200000', 'Pacific/Pago_Pago', 'December 31, 2020'],
-    [1583409600000, 'UTC', 'March 5, 2020'],
-  ])('%j in %s is %j', (value, zone, expected) => {
-    expect(orderDateText(value, zonedDateParts(zone))).toBe(expected);
-  });
-
-  it.each([[undefined], [null], [''], ['12.5'], ['abc'], ['-5'], [1.5], ['99999999999999999999']])(
-    '%j shows no date',
-    (value) => {
-      expect(orderDateText(value, zonedDateParts('UTC'))).toBeNull();
-    },
-  );
-});
-
-describe('computed amounts', () => {
-  it.each([
-    [25.5, 5, '20.50'],
-    ['25.5', '5', '20.50'],
-    ['10', '10', '0.00'],
-    ['5', '7.25', '-2.25'],
-    ['abc', '5', null],
-    ['25', undefined, null],
-  ])('order_price %j − shipping_cost %j → %j', (order_price, shipping_cost, expected) => {
-    expect(deliveryTaxAmount({ order_price, shipping_cost } as OrderRecord, 2)).toBe(expected);
-  });
-
-  it.each([
-    ['0.125', '1', '0.13'], // an exact half moves away from zero
-    ['3.335', '1', '3.33'], // 3.335 is stored just below the half
-    ['2.5', '3', '7.50'],
-    [4, 2, '8.00'],
-    ['1.5', 'two', null],
-    ['', '1', null],
-  ])('products_price %j × products_quantity %j → %j', (products_price, products_quantity, expected) => {
-    expect(productLineAmount({ products_price, products_quantity } as never, 2)).toBe(expected);
   });
 });
 
@@ -246,13 +189,12 @@ describe('maps hand-off', () => {
     ).toBe('maps://app?saddr=1,2&daddr=31.5, 7 ');
   });
 
-  it('keeps text from the back-end inside the web query', () => {
-    const url = mapsHandOffUrl(
-      'web',
-      { latitude: 1, longitude: 2 },
-      { delivery_latitude: '1&x=', delivery_longitude: '2#' },
-    );
-    expect(url).toBe('https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=1%26x%3D%2C2%23');
+  it.each([
+    ['coordinates as sent, encoded', ' +1.5', '2. ', '%20%2B1.5%2C2.%20'],
+    ['text that is no coordinate: none of it', '1&x=', '2#', '%2C'],
+  ])('keeps text from the back-end inside the web query: %s', (_case, delivery_latitude, delivery_longitude, sent) => {
+    const url = mapsHandOffUrl('web', { latitude: 1, longitude: 2 }, { delivery_latitude, delivery_longitude });
+    expect(url).toBe(`https://www.google.com/maps/dir/?api=1&origin=1%2C2&destination=${sent}`);
   });
 
   it('opens through the platform only when it can, and tells whether it did', async () => {
@@ -261,22 +203,6 @@ describe('maps hand-off', () => {
     await expect(openMapScreen(linking, { latitude: 1, longitude: 2 }, to)).resolves.toBe(false);
     expect(linking.asked).toEqual(['google.navigation://?saddr=1,2&daddr=31.5204,74.3587']);
     expect(linking.opened).toEqual([]);
-  });
-});
-
-describe('currency sign', () => {
-  it.each([
-    ['&#36;', '$'],
-    ['&#x20AC;', '€'],
-    ['&pound;', '£'],
-    ['<b>&#36;</b>', '$'],
-    ['Rs', 'Rs'],
-    ['&bogus;', '&bogus;'],
-    ['&#0;', '\ufffd'],
-    [undefined, ''],
-    [null, ''],
-  ])('%j draws %j', (fragment, text) => {
-    expect(htmlFragmentText(fragment)).toBe(text);
   });
 });
 
@@ -300,6 +226,21 @@ describe('delivery map markers', () => {
       pinColor: '#0055cb',
     });
   });
+
+  it.each(COORDINATE_CASES)(
+    'draws the delivery marker, fits it into view and hands it to the maps app only on the globe: %s',
+    (_case, delivery_latitude, delivery_longitude, latitudeOk, longitudeOk) => {
+      const order = { delivery_latitude, delivery_longitude } as OrderRecord;
+      const onGlobe = latitudeOk && longitudeOk;
+      expect(mapMarkers(order, at, texts, '#000').map((m) => m.key)).toEqual(onGlobe ? ['delivery', 'me'] : ['me']);
+      const here = { latitude: at.latitude, longitude: at.longitude };
+      expect(fitCoordinates(here, order)).toEqual(
+        onGlobe ? [here, { latitude: Number(delivery_latitude), longitude: Number(delivery_longitude) }] : [here, here],
+      );
+      const sent = `${latitudeOk ? String(delivery_latitude) : ''},${longitudeOk ? String(delivery_longitude) : ''}`;
+      expect(mapsHandOffUrl('android', here, order)).toBe(`google.navigation://?saddr=32.100847,72.688091&daddr=${sent}`);
+    },
+  );
 
   it('reads the delivery coordinates as numbers', () => {
     const [delivery] = mapMarkers(

@@ -1,5 +1,8 @@
 import type { ApiResult, OrderStatusCode } from '../../api/deliveryApi';
-import { canChangeOrderStatus, readWholeNumber, type OrderRecord, type Verdict } from '../../api/records';
+import type { OrderRecord } from '../../api/records';
+import type { Verdict } from '../../api/verdict';
+import { readWholeNumber } from '../../domain/numbers';
+import { canChangeOrderStatus } from '../../domain/orderStatus';
 
 /** Which button opened the dialog: 1 CANCEL, 2 DELIVER (0 before either). */
 export type StatusButton = 0 | 1 | 2;

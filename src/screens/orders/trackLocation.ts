@@ -1,13 +1,9 @@
-import { deliveryPosition, type OrderRecord } from '../../api/records';
-import type { LatLng, MapMarker, Region } from '../../services/map/types';
+import type { OrderRecord } from '../../api/records';
+import { deliveryPosition, type LatLng, type Region } from '../../domain/geo';
+import type { MapMarker } from '../../services/map/types';
 
-export const REGION_SPAN = 0.09;
 export const FIT_DELAY_MS = 3000;
 export const FIT_PADDING = { top: 200, right: 200, bottom: 200, left: 200 } as const;
-
-export function regionAt(latitude: number, longitude: number): Region {
-  return { latitude, longitude, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN };
-}
 
 /**
  * What the map fits into view once it is ready: the courier and, when the order has coordinates,

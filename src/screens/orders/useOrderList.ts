@@ -4,7 +4,7 @@ import { useCallback, useEffect, useEffectEvent, useReducer, useRef, useState } 
 import { useServices } from '../../app/services';
 import { useAppSelector } from '../../app/store/hooks';
 import { useToast } from '../../ui/toast';
-import { DASHBOARD, EndReachedLatch, HISTORY, type OrderListVariant } from './orderList';
+import { EndReachedLatch, type OrderListVariant } from './orderList';
 import { initialOrderListState, listViewOf, orderListReducer, type FetchCause } from './orderListState';
 
 export const REFRESH_FAILED_MESSAGE = 'The orders could not be refreshed.';
@@ -68,6 +68,3 @@ export function useOrderList(variant: OrderListVariant) {
     onMomentumScrollBegin,
   };
 }
-
-export const useDashboardOrders = () => useOrderList(DASHBOARD);
-export const useHistoryOrders = () => useOrderList(HISTORY);

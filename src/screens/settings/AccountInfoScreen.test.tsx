@@ -215,7 +215,7 @@ describe('AccountInfoScreen image viewer', () => {
   // The viewer is fetched when first pressed; transforming it cold on a loaded machine can take
   // longer than a test waits for it to appear, so pay for that here.
   beforeAll(() => {
-    require('../../ui/ImageViewer');
+    require('../../ui/imageViewer/ImageViewer');
   });
 
   it('opens the pressed picture alone, with the placeholder while it loads', async () => {

@@ -6,7 +6,7 @@ import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
 import { useText } from '../../app/useText';
 import placeholder from '../../images/placeholder.png';
-import type { ImageViewerEntry, ImageViewerProps } from '../../ui/ImageViewer';
+import type { ImageViewerEntry, ImageViewerProps } from '../../ui/imageViewer/ImageViewer';
 import { lazyComponent } from '../../ui/lazyComponent';
 import { ProfileBanner } from '../../ui/ProfileBanner';
 import { Row, SectionHeading } from '../../ui/Row';
@@ -16,7 +16,7 @@ import { colors } from '../../ui/theme';
 
 // The viewer (and its gesture and animation libraries) is fetched when a picture is first pressed.
 const ImageViewer = lazyComponent<ImageViewerProps>(() =>
-  import('../../ui/ImageViewer').then((m) => m.ImageViewer),
+  import('../../ui/imageViewer/ImageViewer').then((m) => m.ImageViewer),
 );
 
 const BANNER_HEIGHT = 180;

@@ -6,7 +6,7 @@ import { answerWith, failedWith, type FakeAnswer, type FakeReply } from '../../a
 import type { DeliveryBoyRecord } from '../../api/records';
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { ServicesProvider } from '../../app/services';
-import { clientSettings } from '../../app/settings';
+import { clientSettings } from '../../app/clientSettings';
 import { changeStatus1, siteSetting2Loaded } from '../../app/store/actions';
 import { renderScreen, settle } from '../../test/renderScreen';
 import { createTestServices, createTestStore } from '../../test/testServices';

@@ -9,7 +9,7 @@ import { TermsConScreen } from './TermsConScreen';
 // The page renderer is fetched when first drawn; transforming it cold can take longer than a test
 // waits for the page to appear, so pay for that before the tests.
 beforeAll(() => {
-  require('../../ui/HtmlView');
+  require('../../ui/html/HtmlView');
 });
 
 async function renderPage(obj: StoredContentPage) {

@@ -6,12 +6,12 @@ import { decodeContentPage } from '../../api/decode';
 import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
-import type { HtmlViewProps } from '../../ui/HtmlView';
+import type { HtmlViewProps } from '../../ui/html/HtmlView';
 import { lazyComponent } from '../../ui/lazyComponent';
 import { colors } from '../../ui/theme';
 
 // The HTML renderer is fetched with the first content page opened.
-const HtmlView = lazyComponent<HtmlViewProps>(() => import('../../ui/HtmlView').then((m) => m.HtmlView));
+const HtmlView = lazyComponent<HtmlViewProps>(() => import('../../ui/html/HtmlView').then((m) => m.HtmlView));
 
 type Props = NativeStackScreenProps<SettingsStackParams, 'TermsConScreen'>;
 

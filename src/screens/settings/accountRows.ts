@@ -1,5 +1,6 @@
-import { pictureUrl, type BoyTextField, type DeliveryBoyRecord } from '../../api/records';
-import type { TextKey } from '../../app/texts';
+import type { BoyTextField, DeliveryBoyRecord } from '../../api/records';
+import { pictureUrl } from '../../domain/pictures';
+import type { TextKey } from '../../config/texts';
 import { fullNameOf } from '../../ui/ProfileBanner';
 
 export type AccountRowKind = 'text' | 'picture';

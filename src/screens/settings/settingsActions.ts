@@ -1,4 +1,5 @@
-import { OFFLINE_CODE, type DeliveryBoyRecord } from '../../api/records';
+import type { DeliveryBoyRecord } from '../../api/records';
+import { OFFLINE_CODE } from '../../domain/availability';
 import type { AppThunk } from '../../app/store/createAppStore';
 
 /** How one record fetch ended: the record stored, or nothing changed. */

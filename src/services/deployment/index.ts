@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { validateDeployment, type Deployment } from '../../app/deployment';
+import { validateDeployment, type Deployment } from '../../config/deployment';
 
 // Baked into the build by app.config.ts; validated again so a hand-edited manifest fails loudly.
 export const deployment: Deployment = validateDeployment(

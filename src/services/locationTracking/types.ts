@@ -1,14 +1,10 @@
+import type { LatLng } from '../../domain/geo';
+
 /**
  * Location tracking as one facility: the permission, and a run that keeps the app's process alive
  * and delivers fixes. On Android the run is the foreground service of type location with its
  * persistent notification, and that service is also the watch; elsewhere the run is a watch.
  */
-
-/** A position in decimal degrees. */
-export type LatLng = { latitude: number; longitude: number };
-
-/** A position and the spans (degrees) shown around it. */
-export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
 
 export type PositionFix = LatLng;
 

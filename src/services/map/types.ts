@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { LatLng, Region } from '../locationTracking/types';
+import type { LatLng, Region } from '../../domain/geo';
 
 export type { LatLng, Region };
 

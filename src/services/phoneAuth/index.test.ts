@@ -36,8 +36,9 @@ type Mocked = {
   auth: { connectAuthEmulator: jest.Mock; signInWithPhoneNumber: jest.Mock; signOut: jest.Mock };
 };
 
-function load() {
+function load(os?: 'ios') {
   jest.resetModules();
+  if (os) jest.replaceProperty(require('react-native').Platform, 'OS', os);
   const { createPhoneAuth } = require('./index') as typeof import('./index');
   const mocked: Mocked = {
     app: require('@react-native-firebase/app'),
@@ -60,10 +61,24 @@ it('sets Firebase up from the deployment when the platform file made no app, and
   auth.signInWithPhoneNumber.mockResolvedValue({ confirm: async () => ({ user: {} }) });
   await phoneAuth.signInWithPhoneNumber('+15555550101');
   expect(app.initializeApp).toHaveBeenCalledWith(
-    expect.objectContaining({ projectId: 'demo-orvalen', apiKey: 'demo-api-key', messagingSenderId: '000000000000' }),
+    expect.objectContaining({
+      projectId: 'demo-orvalen',
+      apiKey: 'demo-api-key',
+      appId: '1:000000000000:android:0000000000000000',
+      messagingSenderId: '000000000000',
+    }),
   );
   expect(auth.connectAuthEmulator).toHaveBeenCalledWith(mockAuth, 'http://127.0.0.1:9099');
   expect(auth.signInWithPhoneNumber).toHaveBeenCalledWith(mockAuth, '+15555550101');
+});
+
+it("sets Firebase up with the iOS app's id on iOS, which refuses another platform's", async () => {
+  const { phoneAuth, app, auth } = load('ios');
+  auth.signInWithPhoneNumber.mockResolvedValue({ confirm: async () => ({ user: {} }) });
+  await phoneAuth.signInWithPhoneNumber('+15555550101');
+  expect(app.initializeApp).toHaveBeenCalledWith(
+    expect.objectContaining({ appId: '1:000000000000:ios:0000000000000000' }),
+  );
 });
 
 it('keeps the app that the platform file made', async () => {
@@ -88,7 +103,10 @@ it.each([
 it('turns thrown errors into refusals', async () => {
   const { phoneAuth, auth } = load();
   auth.signInWithPhoneNumber.mockRejectedValueOnce(firebaseError('auth/too-many-requests'));
-  await expect(phoneAuth.signInWithPhoneNumber('+1')).resolves.toEqual({ ok: false, reason: 'too-many-requests' });
+  await expect(phoneAuth.signInWithPhoneNumber('+1')).resolves.toEqual({
+    ok: false,
+    reason: 'too-many-requests',
+  });
   auth.signInWithPhoneNumber.mockResolvedValue({
     confirm: async () => {
       throw firebaseError('auth/invalid-verification-code');

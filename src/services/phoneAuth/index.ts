@@ -9,6 +9,7 @@ import {
   type Auth,
   type User,
 } from '@react-native-firebase/auth';
+import { Platform } from 'react-native';
 
 import { deployment } from '../deployment';
 import { pendingConfirmationOf, refusalOf, withinTime } from './refusals';
@@ -23,7 +24,9 @@ let ready: Promise<Auth> | null = null;
 async function nativeAuth(): Promise<Auth> {
   ready ??= (async () => {
     if (!getApps().some((app) => app.name === '[DEFAULT]')) {
-      const { apiKey, appId, projectId, databaseURL } = deployment.firebase;
+      const { apiKey, appId: appIds, projectId, databaseURL } = deployment.firebase;
+      // Each platform's SDK accepts only its own app's id.
+      const appId = Platform.OS === 'ios' ? appIds.ios : appIds.android;
       await initializeApp({
         apiKey,
         appId,

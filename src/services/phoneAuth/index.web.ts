@@ -17,7 +17,9 @@ function load(): Promise<Loaded> {
     const sdk = await import('./firebaseSdk.web');
     const appSdk = sdk;
     const { apiKey, appId, projectId, authDomain, databaseURL, authEmulator } = deployment.firebase;
-    const app = appSdk.getApps()[0] ?? appSdk.initializeApp({ apiKey, appId, projectId, authDomain, databaseURL });
+    const app =
+      appSdk.getApps()[0] ??
+      appSdk.initializeApp({ apiKey, appId: appId.web, projectId, authDomain, databaseURL });
     // IndexedDB only: the signed-in user survives a reload, and no popup/redirect machinery is loaded.
     const auth = sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence });
     if (authEmulator) sdk.connectAuthEmulator(auth, authEmulator, { disableWarnings: true });

@@ -50,7 +50,9 @@ export function pendingConfirmationOf(sdkConfirm: (code: string) => Promise<unkn
     async confirm(code) {
       try {
         const result = await withinTime(sdkConfirm(code));
-        return result && typeof result === 'object' && 'ok' in result ? (result as PhoneAuthFailure) : { ok: true };
+        return result && typeof result === 'object' && 'ok' in result
+          ? (result as PhoneAuthFailure)
+          : { ok: true };
       } catch (error) {
         return refusalOf(error);
       }

@@ -10,7 +10,7 @@ import { Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-n
 
 import { capHtml } from './htmlLimits';
 import { isStorePicture, pageLinkTarget } from './pageContent';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 export const PAGE_CUT_MESSAGE = 'This page is too long to show in full here.';
 

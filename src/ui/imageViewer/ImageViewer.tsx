@@ -14,9 +14,9 @@ import { ResumableZoom, type ResumableZoomRefType, type SwipeDirection } from 'r
 
 import { useBackGestureClose } from './ImageViewerBack';
 import { useWheelZoom } from './ImageViewerWheel';
-import { ToastHost } from './toast';
+import { ToastHost } from '../toast';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from './ImageViewerZoomMath';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 export type ImageViewerEntry = {
   /** The remote picture's address. */

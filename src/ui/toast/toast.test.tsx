@@ -2,9 +2,9 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import { PopupDialog } from './PopupDialog';
-import { SpinnerOverlay } from './SpinnerOverlay';
-import { ToastProvider, useToast, type Toast } from './toast';
+import { PopupDialog } from '../PopupDialog';
+import { SpinnerOverlay } from '../SpinnerOverlay';
+import { ToastProvider, useToast, type Toast } from '.';
 
 let toast: Toast;
 function Grab() {

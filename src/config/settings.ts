@@ -1,6 +1,3 @@
-import { deployment } from '../services/deployment';
-import { randomUuid } from '../services/crypto';
-
 export type ClientSettings = {
   readonly ipAdress: string;
   readonly deviceId: string;
@@ -42,6 +39,32 @@ export function drawAddressSuffix(random: () => number): number {
   return Math.min(99, Math.floor(random() * 99) + 1);
 }
 
+/** The fields drawn or taken from the deployment at launch; the rest are the same in every build. */
+type LaunchField = 'ipAdress' | 'deviceId' | 'url' | 'consumerKey' | 'consumerSecret';
+
+/** The look and the formats: known before launch, so every layer may read them directly. */
+export const fixedSettings: Omit<ClientSettings, LaunchField> = Object.freeze({
+  homeTitle: 'Ostrell',
+  bottomNavigation: false,
+  defaultCurrency: '&#36;',
+  currencyCode: 'USD',
+  priceDecimals: 2,
+  ltrlanguageCode: 'en',
+  rtllanguageCode: 'ar',
+  statusBarColor: '#0055cb',
+  primaryDark: '#0055cb',
+  primary: '#3980ff',
+  primaryLight: '#8fd6ee',
+  secondry: '#86888f',
+  backgroundColor: '#ffffff',
+  headerTintColor: '#ffffff',
+  loadingIndicatorColor: '#3980ff',
+  textColor: '#fff',
+  largeSize: 16,
+  mediumSize: 14,
+  smallSize: 12,
+});
+
 export function buildClientSettings(sources: SettingsSources): ClientSettings {
   return Object.freeze({
     ipAdress: `192.168.1.${drawAddressSuffix(sources.random)}`,
@@ -49,33 +72,6 @@ export function buildClientSettings(sources: SettingsSources): ClientSettings {
     url: sources.url,
     consumerKey: sources.consumerKey,
     consumerSecret: sources.consumerSecret,
-    homeTitle: 'Ostrell',
-    bottomNavigation: false,
-    defaultCurrency: '&#36;',
-    currencyCode: 'USD',
-    priceDecimals: 2,
-    ltrlanguageCode: 'en',
-    rtllanguageCode: 'ar',
-    statusBarColor: '#0055cb',
-    primaryDark: '#0055cb',
-    primary: '#3980ff',
-    primaryLight: '#8fd6ee',
-    secondry: '#86888f',
-    backgroundColor: '#ffffff',
-    headerTintColor: '#ffffff',
-    loadingIndicatorColor: '#3980ff',
-    textColor: '#fff',
-    largeSize: 16,
-    mediumSize: 14,
-    smallSize: 12,
+    ...fixedSettings,
   });
 }
-
-/** The one settings record of this run, built at code load. */
-export const clientSettings: ClientSettings = buildClientSettings({
-  url: deployment.url,
-  consumerKey: deployment.consumerKey,
-  consumerSecret: deployment.consumerSecret,
-  random: Math.random,
-  uuid: randomUuid,
-});

@@ -1,15 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 import { createFade, FadingView, runFade, type Fade } from './toastFade';
 import { TOASTS_FOLLOW_MODALS, ToastLayer } from './toastLayer';

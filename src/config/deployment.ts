@@ -1,10 +1,13 @@
 // The per-deployment values, read from a JSON file at build time (app.config.ts) and
 // checked there, so a bad file stops the build instead of shipping a broken app.
 
+/** The Firebase app id of each platform's app in the project; each SDK refuses another platform's. */
+export type FirebaseAppIds = { web: string; android: string; ios: string };
+
 export type FirebaseDeployment = {
   projectId: string;
   apiKey: string;
-  appId: string;
+  appId: FirebaseAppIds;
   databaseURL: string;
   authDomain?: string;
   /** Auth emulator origin, e.g. "http://127.0.0.1:9099"; empty or absent for the real service. */
@@ -45,6 +48,30 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const APP_ID_PLATFORMS = { web: 'a web', android: 'an Android', ios: 'an iOS' } as const;
+
+/** Each platform's app id, as the console shows it: "1:<project number>:<platform>:<hex>". */
+function appIds(value: unknown, problems: string[]): FirebaseAppIds {
+  const ids: FirebaseAppIds = { web: '', android: '', ios: '' };
+  if (!isRecord(value)) {
+    problems.push('"firebase.appId" must name the app id of each platform: { "web", "android", "ios" }');
+    return ids;
+  }
+  for (const [platform, app] of Object.entries(APP_ID_PLATFORMS) as [keyof FirebaseAppIds, string][]) {
+    const id = Object.prototype.hasOwnProperty.call(value, platform) ? value[platform] : undefined;
+    if (typeof id !== 'string' || id.trim() === '') {
+      problems.push(`"firebase.appId.${platform}" is missing or empty`);
+    } else if (!new RegExp(`^\\d+:\\d+:${platform}:[0-9a-fA-F]+$`).test(id)) {
+      problems.push(
+        `"firebase.appId.${platform}" must be ${app} app's id, such as 1:123456789012:${platform}:0a1b2c3d`,
+      );
+    } else {
+      ids[platform] = id;
+    }
+  }
+  return ids;
+}
+
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -80,7 +107,12 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
   if (typeof raw.consumerSecret === 'string' && !KEY_FORM.test(consumerSecret))
     problems.push('"consumerSecret" must be 26 lowercase hexadecimal characters');
 
-  let firebase: FirebaseDeployment = { projectId: '', apiKey: '', appId: '', databaseURL: '' };
+  let firebase: FirebaseDeployment = {
+    projectId: '',
+    apiKey: '',
+    appId: { web: '', android: '', ios: '' },
+    databaseURL: '',
+  };
   if (!isRecord(raw.firebase)) {
     problems.push('"firebase" is missing or not an object');
   } else {
@@ -88,14 +120,14 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
     firebase = {
       projectId: text('firebase.projectId', fb.projectId),
       apiKey: text('firebase.apiKey', fb.apiKey),
-      appId: text('firebase.appId', fb.appId),
+      appId: appIds(fb.appId, problems),
       databaseURL: text('firebase.databaseURL', fb.databaseURL),
       authDomain: optionalText(fb.authDomain),
       authEmulator: optionalText(fb.authEmulator),
       androidConfigFile: optionalText(fb.androidConfigFile),
       iosConfigFile: optionalText(fb.iosConfigFile),
     };
-    for (const name of ['projectId', 'apiKey', 'appId', 'databaseURL'] as const) {
+    for (const name of ['projectId', 'apiKey', 'databaseURL'] as const) {
       if (typeof fb[name] === 'string' && firebase[name].trim() === '')
         problems.push(`"firebase.${name}" is empty`);
     }
@@ -105,7 +137,8 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
       problems.push('"firebase.authEmulator" must be an origin such as http://127.0.0.1:9099');
   }
 
-  const locationPath = raw.locationPath === undefined ? 'location/{uid}' : text('locationPath', raw.locationPath);
+  const locationPath =
+    raw.locationPath === undefined ? 'location/{uid}' : text('locationPath', raw.locationPath);
   if (!/^(?:[A-Za-z0-9_-]+|\{uid\})(?:\/(?:[A-Za-z0-9_-]+|\{uid\}))*$/.test(locationPath))
     problems.push('"locationPath" must be a path such as location/{uid} ({uid}: the signed-in user\'s id)');
   let minWriteIntervalMs = 0;
@@ -120,5 +153,14 @@ export function validateDeployment(raw: unknown, source = 'deployment'): Deploym
     raw.androidMapsApiKey === undefined ? '' : text('androidMapsApiKey', raw.androidMapsApiKey);
 
   if (problems.length > 0) throw new DeploymentError(source, problems);
-  return { url, consumerKey, consumerSecret, firebase, locationPath, minWriteIntervalMs, mapTileUrl, androidMapsApiKey };
+  return {
+    url,
+    consumerKey,
+    consumerSecret,
+    firebase,
+    locationPath,
+    minWriteIntervalMs,
+    mapTileUrl,
+    androidMapsApiKey,
+  };
 }
