@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { createDefaultServices } from './defaultServices';
 import { preloadWorkingBranch } from './navigation/NavigationTree';
 import { Root } from './Root';
-import { isLoginFlagged } from './startUp';
 import { createAppStore } from './store/createAppStore';
 
 // The launch. Loading this module builds the client settings (through the services' imports),
@@ -16,8 +15,9 @@ const store = createAppStore(services);
 const storedSettingsOpen = services.keyValue.open();
 // A remembered login most likely opens the settings route: its code is fetched as soon as the
 // stored flag can be read, alongside the sign-in check rather than after it.
+// Only a hint: a wrong guess costs one fetch, the launch itself still decides.
 void storedSettingsOpen.then(() => {
-  if (isLoginFlagged(services.keyValue)) preloadWorkingBranch();
+  if (services.keyValue.get('login') === true) preloadWorkingBranch();
 });
 
 /** Resolves once what the first screen reads synchronously is loaded; the web waits for it before drawing. */
