@@ -85,6 +85,8 @@ self.addEventListener('activate', (event) => {
             .map((name) => caches.delete(name)),
         ),
       )
+      // The page's request starts while the worker itself is still starting.
+      .then(() => self.registration.navigationPreload?.enable())
       .then(() => self.clients.claim()),
   );
 });
@@ -92,7 +94,7 @@ self.addEventListener('activate', (event) => {
 /** The page from the network, as always; the kept one only when the network can't be reached. */
 async function openPage(event) {
   try {
-    const response = await fetch(event.request);
+    const response = (await event.preloadResponse) ?? (await fetch(event.request));
     const type = response.headers.get('Content-Type') ?? '';
     if (response.status === 200 && type.startsWith('text/html'))
       event.waitUntil(keepBuild(response.clone()).catch(() => undefined));
