@@ -289,7 +289,7 @@ export async function runStartupBench(): Promise<void> {
       `floor  raw ${kib(sum(floorScripts, 'raw'))}, gzip ${kib(sum(floorScripts, 'gzip'))}, brotli ${kib(sum(floorScripts, 'br'))}`,
     );
     console.log(
-      `ratio  gzip ${ratio(sum(appScripts, 'gzip'), sum(floorScripts, 'gzip'))}, brotli ${ratio(sum(appScripts, 'br'), sum(floorScripts, 'br'))}  (target: at most 2.00x)`,
+      `ratio  gzip ${ratio(sum(appScripts, 'gzip'), sum(floorScripts, 'gzip'))}, brotli ${ratio(sum(appScripts, 'br'), sum(floorScripts, 'br'))}  (target: at most 1.60x)`,
     );
     const eager = new Set(app[0].scripts);
     console.log('chunks loaded later, on first use:');
@@ -387,7 +387,7 @@ export async function runStartupBench(): Promise<void> {
     console.log(
       `app    first launch ${median(first).toFixed(0)} ms, second ${median(second).toFixed(0)} ms, third ${median(third).toFixed(0)} ms (PIN field usable, medians)`,
     );
-    console.log(`ratio  second to first ${pairedRatios(second, first)}`);
+    console.log(`ratio  second to first ${pairedRatios(second, first)}  (target: at most 0.50x)`);
     console.log(`ratio  third to first ${pairedRatios(third, first)}`);
     const slowFirst: number[] = [];
     const slowLater: number[] = [];
