@@ -110,11 +110,10 @@ describe('the stored PIN', () => {
 
 describe('the orders answer', () => {
   const body = { success: 1, data: [{ orders_id: 7, delivery_phone: '+1' }, { orders_id: 8 }] };
-  const asSent = (envelope: Parameters<typeof answerWith>[0]) => ({ ...answerWith(envelope), text: JSON.stringify(envelope) });
 
   it('is decoded once when the same text comes again, and both answers carry the same records', async () => {
     const api = apiWith();
-    api.setAnswer('orders', asSent(body));
+    api.setAnswer('orders', answerWith(body));
     const first = await api.orders();
     const second = await api.orders();
     expect(first).toMatchObject({ kind: 'ok', orders: [{ orders_id: 7 }, { orders_id: 8 }] });
@@ -130,9 +129,9 @@ describe('the orders answer', () => {
     ],
   ])('is decoded anew for %s', async (_case, next, expected) => {
     const api = apiWith();
-    api.setAnswer('orders', asSent(body));
+    api.setAnswer('orders', answerWith(body));
     const first = await api.orders();
-    api.setAnswer('orders', asSent(next));
+    api.setAnswer('orders', answerWith(next));
     const second = await api.orders();
     expect(second).toMatchObject({ kind: 'ok', orders: expected });
     expect(second.kind === 'ok' && first.kind === 'ok' && second.orders !== first.orders).toBe(true);
@@ -140,7 +139,7 @@ describe('the orders answer', () => {
 
   it('after a failure in between, still reads the repeated text as before', async () => {
     const api = apiWith();
-    api.setAnswer('orders', asSent(body));
+    api.setAnswer('orders', answerWith(body));
     const first = await api.orders();
     api.queueAnswer('orders', failedWith('timeout'));
     expect(await api.orders()).toMatchObject({ kind: 'timeout' });
