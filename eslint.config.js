@@ -115,7 +115,8 @@ module.exports = defineConfig([
             {
               target: ['./src/ui', './src/services'],
               from: ['./src/screens', './src/app', './src/tracking', './src/session'],
-              message: 'Shared widgets and ports import no screen, no store, no navigation and no app wiring.',
+              message:
+                'Shared widgets and ports import no screen, no store, no navigation and no app wiring.',
             },
             {
               target: './src/api',
@@ -126,6 +127,12 @@ module.exports = defineConfig([
               target: './src/tracking',
               from: './src/screens',
               message: 'Tracking is driven by screens, never the other way round.',
+            },
+            {
+              target: './src/tracking',
+              from: './src/app',
+              message:
+                'Tracking stands beside the store: the root wires the two together, and tracking imports nothing of the app.',
             },
             {
               target: ['./src/screens', './src/tracking', './src/ui'],

@@ -1,7 +1,9 @@
 // Tracking under load: fixes fed through the real tracker and its position writer to the dev
 // stack's realtime database, over a pool of six connections as a browser has. Once at full speed,
 // then over a slow link (the stand-in holds every answer 800 ms, so the connections stay busy) at
-// 10 and at 50 fixes/s: how long after the last fix the database holds it.
+// 10 and at 50 fixes/s: how long after the last fix the database holds it. Then a stall: the
+// stand-in answers no position write for a minute, and the figures are when the courier was told
+// and how soon after the database answers again it holds the newest fix.
 import { Agent, request } from 'node:https';
 
 import { startDevStack, type DevStack } from '../devstack/harness';
@@ -9,7 +11,7 @@ import { createTrackingService } from '../src/services/locationTracking/createTr
 import type { PositionFix } from '../src/services/locationTracking/types';
 import { createRealtimeDb } from '../src/services/realtimeDb/createRealtimeDb';
 import type { RealtimeDb } from '../src/services/realtimeDb/types';
-import { LocationTracker } from '../src/tracking/locationTracker';
+import { LocationTracker, type TrackingState } from '../src/tracking/locationTracker';
 import { median, percentile, ratio } from './lib';
 
 const SECONDS = Number(process.env.BENCH_TRACKING_SECONDS ?? 30);
@@ -17,6 +19,10 @@ const SLOW_LINK_MS = 800;
 /** A browser keeps six connections to one host. */
 const CONNECTIONS = 6;
 const SETTLE_LIMIT_MS = 30_000;
+const STALL_MS = 60_000;
+/** Fixes flow this long before the stall and at most this long after it. */
+const AROUND_STALL_MS = 10_000;
+const AFTER_STALL_LIMIT_MS = 60_000;
 
 // fetch over a kept-alive pool of six connections that trusts the stack's own certificate.
 function trustingFetch(ca: string): typeof fetch {
@@ -73,8 +79,8 @@ async function runPhase(label: string, rate: number, db: RealtimeDb, stack: DevS
     tracking,
     realtimeDb: timedDb,
     pathOf: async () => path,
-    dispatch: (action) => {
-      if (action.type === 'GET_LAT_LONG') phase.stored += 1;
+    onPosition: () => {
+      phase.stored += 1;
     },
     settings: { homeTitle: 'Ostrell', primary: '#3980ff' },
   });
@@ -119,6 +125,97 @@ async function runPhase(label: string, rate: number, db: RealtimeDb, stack: DevS
   );
 }
 
+function fakeRun() {
+  let onFix: ((fix: PositionFix) => void) | null = null;
+  const tracking = createTrackingService({
+    asksPermissionBeforeStart: false,
+    requestPermission: async () => ({ ok: true, answer: 'granted' }),
+    begin: async (_run, handlers) => {
+      onFix = handlers.onFix;
+    },
+    end: async () => {
+      onFix = null;
+    },
+  });
+  return { tracking, feed: (fix: PositionFix) => onFix?.(fix), started: () => onFix !== null };
+}
+
+/** 10 fixes/s; after AROUND_STALL_MS the stand-in stops answering position writes for STALL_MS. */
+async function runStallPhase(db: RealtimeDb, stack: DevStack, path: string): Promise<void> {
+  const run = fakeRun();
+  let landedAt = performance.now();
+  const timedDb: RealtimeDb = {
+    async set(target, value, options) {
+      const result = await db.set(target, value, options);
+      if (result.ok) landedAt = performance.now();
+      return result;
+    },
+  };
+  const tracker = new LocationTracker({
+    tracking: run.tracking,
+    realtimeDb: timedDb,
+    pathOf: async () => path,
+    onPosition: () => undefined,
+    settings: { homeTitle: 'Ostrell', primary: '#3980ff' },
+  });
+  let noticeAt: number | null = null;
+  let lastLandedBeforeNotice: number | null = null;
+  tracker.subscribe((state: TrackingState) => {
+    if (noticeAt === null && state.kind === 'watching' && state.problem === 'not-reaching') {
+      noticeAt = performance.now();
+      lastLandedBeforeNotice = landedAt;
+    }
+  });
+  tracker.update(true);
+  while (!run.started()) await sleep(5);
+
+  const startedAt = performance.now();
+  let fed = 0;
+  let stallAt = 0;
+  let stallEndAt = 0;
+  let firstAfterStall: number | null = null;
+  let heldAfterStallMs: number | null = null;
+  for (;;) {
+    const now = performance.now();
+    if (!stallAt && now - startedAt >= AROUND_STALL_MS) {
+      await stack.setRtdbFault('hang');
+      stallAt = performance.now();
+    }
+    if (stallAt && !stallEndAt && now - stallAt >= STALL_MS) {
+      await stack.clearFaults();
+      stallEndAt = performance.now();
+    }
+    const fix = { latitude: 20 + fed * 1e-5, longitude: 72.68 };
+    run.feed(fix);
+    fed += 1;
+    if (stallEndAt && firstAfterStall === null) firstAfterStall = fix.latitude;
+    if (firstAfterStall !== null) {
+      const stored = (await stack.rtdbGet(path)) as { latitude?: number } | null;
+      if ((stored?.latitude ?? 0) >= firstAfterStall) {
+        heldAfterStallMs = performance.now() - stallEndAt;
+        break;
+      }
+      if (performance.now() - stallEndAt > AFTER_STALL_LIMIT_MS) break;
+    }
+    const due = startedAt + (fed * 1000) / 10;
+    await sleep(Math.max(0, due - performance.now()));
+  }
+  tracker.update(false);
+  await stack.clearFaults();
+
+  console.log(`\n## Tracking through a stall: 10 fixes/s, no position write answered for ${STALL_MS / 1000} s`);
+  console.log(
+    heldAfterStallMs === null
+      ? `the database did not hold a fix fed after the stall within ${AFTER_STALL_LIMIT_MS / 1000} s of its end`
+      : `the newest fix landed ${heldAfterStallMs.toFixed(0)} ms after the database answered again`,
+  );
+  console.log(
+    noticeAt === null || lastLandedBeforeNotice === null
+      ? `the "not reaching the store" notice did not show`
+      : `the "not reaching the store" notice showed ${((noticeAt - stallAt) / 1000).toFixed(1)} s into the stall, ${((noticeAt - lastLandedBeforeNotice) / 1000).toFixed(1)} s after the last write that landed (target 60 s)`,
+  );
+}
+
 async function main() {
   const stack = await startDevStack({ port: 0, authPort: 0, quiet: true });
   try {
@@ -128,6 +225,7 @@ async function main() {
     await runPhase('at full speed', 10, db, stack, path, 0);
     await runPhase(`over a slow link (every answer held ${SLOW_LINK_MS} ms)`, 10, db, stack, path, SLOW_LINK_MS);
     await runPhase(`over a slow link (every answer held ${SLOW_LINK_MS} ms)`, 50, db, stack, path, SLOW_LINK_MS);
+    await runStallPhase(db, stack, path);
   } finally {
     await stack.stop();
   }

@@ -14,7 +14,7 @@ import type { RealtimeDb } from './rtdb';
 import { TileCache, tileOf } from './tiles';
 import { WebFiles } from './staticFiles';
 
-export const FAULTS = ['status500', 'notJson', 'success2', 'hang', 'closeMidAnswer'] as const;
+export const FAULTS = ['status500', 'notJson', 'success2', 'hang', 'closeMidAnswer', 'dropAnswerAfterApplying'] as const;
 export type FaultKind = (typeof FAULTS)[number];
 
 /** Faults of the realtime database: a refused token, a server error, no answer at all. */
@@ -510,6 +510,17 @@ export class DevServer {
     }
     const answer = await this.backend.answer(name, params, req.socket.remoteAddress ?? 'unknown');
     if (answer.note) this.notes.set(res, answer.note);
+    if (fault === 'dropAnswerAfterApplying') {
+      // The request took effect; its answer is cut off on the way back. Some of it is sent, as a
+      // browser sends a request again by itself when a kept-alive connection closes before any.
+      const body = JSON.stringify(answer.body);
+      res.writeHead(answer.status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+      });
+      res.write(body.slice(0, 5), () => res.socket?.destroy());
+      return;
+    }
     this.sendJson(res, answer.status, answer.body);
   }
 
@@ -535,6 +546,9 @@ export class DevServer {
       case 'hang':
         // Never answered; the socket goes when the client gives up or the server stops.
         return true;
+      case 'dropAnswerAfterApplying':
+        // Handled like any request, then the connection is closed before the answer.
+        return false;
       case 'closeMidAnswer': {
         const body = JSON.stringify({
           success: 1,

@@ -154,10 +154,10 @@ describe('back-end faults', () => {
           } else {
             await waitUntil('the page rows', async () => (await pageRows()) > 0);
           }
-          // A new launch learns from the record that the courier is online, and says so; nothing else shows.
+          // A new launch learns from the record that the courier is online without a word: he was
+          // shown nothing else. Nothing shows.
           const outcome = await outcomeOf(home, errors);
-          const launchNotice = 'You are online: the store has you as available';
-          assertQuiet({ ...outcome, seen: outcome.seen.filter((s) => s.text !== launchNotice) }, `${endpoint} ${fault}`);
+          assertQuiet(outcome, `${endpoint} ${fault}`);
         });
       }
     }
@@ -212,7 +212,13 @@ describe('back-end faults', () => {
         assert.equal(await availabilityWord(home), before);
         const toasts = toastsIn(outcome.seen);
         assert.equal(toasts.length, 1, 'one message');
-        assert.match(toasts[0], new RegExp(`^You are still ${before}: the store (did not accept the change|could not be reached)\\. Try again\\.$`));
+        // An answer that may have been lost after the store acted sends the store a question for the
+        // record, which holds the old availability: the fault kept the change from the store.
+        assert.match(
+          toasts[0],
+          new RegExp(`^You are still ${before}: the store (did not accept the change|did not get the change|could not be reached)\\. Try again\\.$`),
+        );
+        assert.equal(sent(await e2e.stack.requests(), 'changestatus').length, 1, 'the change sent once');
         assert.deepEqual(outcome.errors, []);
       });
     }
@@ -404,7 +410,8 @@ describe('back-end faults', () => {
         },
         spinner: 'settings.availability.spinner',
         settle: async (page, toasts) => {
-          assert.deepEqual(toasts, ['You are still offline: the store could not be reached. Try again.']);
+          // Asked after the time-out, the store still has him offline.
+          assert.deepEqual(toasts, ['You are still offline: the store did not get the change. Try again.']);
           assert.equal(await availabilityWord(page), 'offline');
         },
       },

@@ -88,8 +88,8 @@ const COUNT_WATCHES = `(() => {
   geo.__counted = true;
 })()`;
 
-async function trackedPage(e2e: E2E, pin: string, at = START): Promise<Page> {
-  const page = await e2e.newPage({ geolocation: at, permissions: ['geolocation'] });
+async function trackedPage(e2e: E2E, pin: string, at = START, viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await e2e.newPage({ geolocation: at, permissions: ['geolocation'], viewport });
   await page.context().addInitScript(COUNT_WATCHES);
   await page.reload();
   await signIn(page, e2e.stack, pin);
@@ -236,9 +236,10 @@ describe('availability and tracking', () => {
     await e2e.stack.setFault('changestatus', 'status500', 1);
     await page.getByTestId('settings.availability.switch').click();
     await waitOnTop(page, 'toast.message');
+    // The answer may have been lost after the store acted: it is asked, and still has him offline.
     assert.equal(
       await page.getByTestId('toast.message').textContent(),
-      'You are still offline: the store could not be reached. Try again.',
+      'You are still offline: the store did not get the change. Try again.',
     );
     assert.equal(await word(page), 'offline');
     await page.waitForTimeout(2000);
@@ -301,4 +302,96 @@ describe('availability and tracking', () => {
     await page.getByTestId('settings.trackingNotice').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.context().close();
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 720 },
+  ]) {
+    it(`the store takes "offline" and its answer is lost: the store is asked, the switch shows offline and tracking stops (${viewport.width}x${viewport.height})`, async () => {
+      await e2e.stack.reset();
+      const since = Date.now();
+      const page = await trackedPage(e2e, COURIER_ONLINE, START, viewport);
+      await waitForPosition(e2e, START, since);
+      assert.equal(await word(page), 'online');
+      let positionWrites = 0;
+      page.on('request', (request) => {
+        if (request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/rtdb/')) positionWrites += 1;
+      });
+      await e2e.stack.clearRequests();
+      await e2e.stack.setFault('changestatus', 'dropAnswerAfterApplying', 1);
+      await page.getByTestId('settings.availability.switch').click();
+      await page
+        .getByTestId('toast.message')
+        .filter({ hasText: 'You are offline: the store took the change, though its answer was lost.' })
+        .waitFor({ timeout: WAIT_MS });
+      await waitOnTop(page, 'toast.message');
+      assert.equal(await word(page), 'offline');
+      const endpoints = (await e2e.stack.requests()).map((r) => r.endpoint);
+      assert.deepEqual(endpoints, ['changestatus', 'deliveryboyinfo'], 'the change sent once, then the record asked for');
+      assert.deepEqual(await changeStatusCodes(e2e), ['8']);
+
+      const writes = positionWrites;
+      await page.context().setGeolocation(AWAY);
+      await page.waitForTimeout(2500);
+      assert.equal(positionWrites, writes, 'no position write once the store has him offline');
+      assert.equal(await page.evaluate('window.__watches.cleared'), 1);
+      await page.context().close();
+    });
+  }
+
+  it('a watch that reports errors between fixes is told once, not over the screens', async () => {
+    await e2e.stack.reset();
+    const page = await e2e.newPage({ geolocation: START, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+    // A browser whose geolocation reports an error before every fix, as Chromium's emulation can.
+    await page.context().addInitScript(`(() => {
+      const geo = navigator.geolocation;
+      const watch = geo.watchPosition.bind(geo);
+      geo.watchPosition = (onFix, onError, options) =>
+        watch((position) => { onError && onError({ code: 2, message: 'Position unavailable' }); onFix(position); }, onError, options);
+    })()`);
+    await page.reload();
+    await signIn(page, e2e.stack, COURIER_ONLINE);
+    await page.getByTestId('settings.spinner').waitFor({ state: 'detached', timeout: WAIT_MS });
+    const toasts: string[] = [];
+    await page.exposeFunction('__toastSeen', (text: string) => void toasts.push(text));
+    await page.evaluate(() => {
+      let last = '';
+      setInterval(() => {
+        const text = document.querySelector('[data-testid="toast.message"]')?.textContent ?? '';
+        if (text !== last && text !== '') (window as unknown as { __toastSeen(t: string): void }).__toastSeen(text);
+        last = text;
+      }, 50);
+    });
+    for (const at of [MOVED, AWAY, START, MOVED, AWAY]) {
+      await page.context().setGeolocation(at);
+      await page.waitForTimeout(1200);
+    }
+    await waitForPosition(e2e, AWAY, 0);
+    assert.ok(toasts.filter((text) => text === 'Position unavailable').length <= 1, `told at most once: ${JSON.stringify(toasts)}`);
+    await page.context().close();
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 720 },
+  ]) {
+    it(`an offline courier goes online from the order list, with the switch's request (${viewport.width}x${viewport.height})`, async () => {
+      await e2e.stack.reset();
+      const since = Date.now();
+      const page = await trackedPage(e2e, COURIER_OFFLINE, START, viewport);
+      await page.getByTestId('tabs.Dashboard').click();
+      const dashboard = page.getByTestId('screen.DashboardScreen');
+      await dashboard.getByTestId('orders.offline').waitFor({ timeout: WAIT_MS });
+      await waitOnTop(page, 'orders.goOnline');
+      await e2e.stack.clearRequests();
+      await dashboard.getByTestId('orders.goOnline').click();
+      await dashboard.locator('[data-testid^="orders.card."]').first().waitFor({ timeout: WAIT_MS });
+      assert.deepEqual(await changeStatusCodes(e2e), ['11']);
+      assert.equal(await dashboard.getByTestId('orders.offline').count(), 0);
+      await waitForPosition(e2e, START, since);
+      await page.getByTestId('tabs.Settings').click();
+      assert.equal(await word(page), 'online');
+      await page.context().close();
+    });
+  }
 });

@@ -1,17 +1,19 @@
 import { useEffect, useState } from 'react';
 
+import { createAppTracking } from './appTracking';
 import { createDefaultServices } from './defaultServices';
 import { preloadWorkingBranch } from './navigation/NavigationTree';
 import { Root } from './Root';
 import { createAppStore } from './store/createAppStore';
 
 // The launch. Loading this module builds the client settings (through the services' imports),
-// the services and the store; the key-value store starts opening at once, and the root is drawn
+// the services, the store and the courier's tracking beside it; the key-value store starts opening at once, and the root is drawn
 // once it is open, so the login screen draws its form (or opens the settings route) in its first
 // render. Root then gates on connectivity and shows the navigation tree, whose first screen runs
 // startUp() (startUp.ts): the rest of the launch, again each time it opens.
 const services = createDefaultServices();
 const store = createAppStore(services);
+const tracking = createAppTracking(store, services);
 const storedSettingsOpen = services.keyValue.open();
 // A remembered login most likely opens the settings route: its code is fetched as soon as the
 // stored flag can be read, alongside the sign-in check rather than after it.
@@ -36,5 +38,5 @@ export function App() {
       live = false;
     };
   }, [ready]);
-  return ready ? <Root services={services} store={store} /> : null;
+  return ready ? <Root services={services} store={store} tracking={tracking} /> : null;
 }

@@ -35,8 +35,8 @@ async function launch({
 }: { platform?: PlatformKind; online?: boolean } = {}) {
   const services = createTestServices({ platform });
   services.reachability.setConnected(online);
-  const { store } = createTestStore(services);
-  render(<Root services={services} store={store} />);
+  const { store, tracking } = createTestStore(services);
+  render(<Root services={services} store={store} tracking={tracking} />);
   // Let the start-up query answer.
   await act(async () => {});
   return services;
@@ -144,8 +144,8 @@ describe('OfflineScreen', () => {
   ] as const)('on %s shows the top bar: %p', async (platform, shown) => {
     const services = createTestServices({ platform });
     services.reachability.setConnected(false);
-    const { store } = createTestStore(services);
-    render(<Root services={services} store={store} />);
+    const { store, tracking } = createTestStore(services);
+    render(<Root services={services} store={store} tracking={tracking} />);
     expect(screen.queryByTestId('offline.topBar') !== null).toBe(shown);
   });
 });

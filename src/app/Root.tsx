@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { CourierTracking } from '../tracking/courierTracking';
 import { TrackingMessages } from '../tracking/TrackingMessages';
+import { CourierTrackingProvider } from '../tracking/useCourierTracking';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastProvider } from '../ui/toast';
 import { CheckConnectivity } from './connectivity';
@@ -13,7 +15,15 @@ import { ServicesProvider, type Services } from './services';
 import type { AppStore } from './store/createAppStore';
 import { firstWindowMetrics } from './windowMetrics';
 
-export function Root({ services, store }: { services: Services; store: AppStore }) {
+export function Root({
+  services,
+  store,
+  tracking,
+}: {
+  services: Services;
+  store: AppStore;
+  tracking: CourierTracking;
+}) {
   const { reachability, alert, restart, platform, splash } = services;
   useEffect(() => CheckConnectivity(reachability, alert), [reachability, alert]);
   const [windowMetrics] = useState(firstWindowMetrics);
@@ -23,29 +33,31 @@ export function Root({ services, store }: { services: Services; store: AppStore 
       <StatusBar style="light" />
       <Provider store={store}>
         <ServicesProvider services={services}>
-          <reachability.Provider>
-            <reachability.Consumer>
-              {({ isConnected }) =>
-                // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
-                isConnected === false ? (
-                  // The launch splash stays up until a screen hides it; offline at launch no other screen will.
-                  <OfflineScreen
-                    showTopBar={platform.kind === 'ios'}
-                    onTryAgain={restart.tryAgain}
-                    onShown={splash.hide}
-                  />
-                ) : (
-                  <ToastProvider>
-                    <TrackingMessages />
-                    {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
-                    <ErrorBoundary testID="rootError" onFailed={splash.hide}>
-                      <NavigationTree />
-                    </ErrorBoundary>
-                  </ToastProvider>
-                )
-              }
-            </reachability.Consumer>
-          </reachability.Provider>
+          <CourierTrackingProvider tracking={tracking}>
+            <reachability.Provider>
+              <reachability.Consumer>
+                {({ isConnected }) =>
+                  // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
+                  isConnected === false ? (
+                    // The launch splash stays up until a screen hides it; offline at launch no other screen will.
+                    <OfflineScreen
+                      showTopBar={platform.kind === 'ios'}
+                      onTryAgain={restart.tryAgain}
+                      onShown={splash.hide}
+                    />
+                  ) : (
+                    <ToastProvider>
+                      <TrackingMessages />
+                      {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
+                      <ErrorBoundary testID="rootError" onFailed={splash.hide}>
+                        <NavigationTree />
+                      </ErrorBoundary>
+                    </ToastProvider>
+                  )
+                }
+              </reachability.Consumer>
+            </reachability.Provider>
+          </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>
     </SafeAreaProvider>

@@ -17,8 +17,8 @@ quietExpectedErrors(/^broken tree$/);
 
 it('a drawing error in the tree shows the root error view with the launch splash gone, and Try Again starts it again', async () => {
   const services = createTestServices();
-  const { store } = createTestStore(services);
-  render(<Root services={services} store={store} />);
+  const { store, tracking } = createTestStore(services);
+  render(<Root services={services} store={store} tracking={tracking} />);
   await act(async () => {});
   expect(screen.getByTestId('rootError')).toBeTruthy();
   expect(services.splashHides).toBeGreaterThanOrEqual(1);

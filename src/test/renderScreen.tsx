@@ -19,6 +19,7 @@ import type { Branch } from '../app/navigation/routes';
 import { ServicesProvider } from '../app/services';
 import { changeStatus1 } from '../app/store/actions';
 import { TrackingMessages } from '../tracking/TrackingMessages';
+import { CourierTrackingProvider } from '../tracking/useCourierTracking';
 import { ToastProvider } from '../ui/toast';
 import { createTestServices, createTestStore, type TestServices } from './testServices';
 
@@ -82,7 +83,7 @@ export async function renderScreen(screen: AnyScreen, options: RenderScreenOptio
   const services = options.services ?? createTestServices({ storage: options.storage });
   if ((options.openStore ?? true) && !services.keyValue.isOpen()) await services.keyValue.open();
   if (options.pin !== undefined) services.credentials.values.set('pass', options.pin);
-  const { store } = createTestStore(services);
+  const { store, tracking } = createTestStore(services);
   if (options.online !== undefined) store.dispatch(changeStatus1(options.online));
   const branches: Branch[] = [];
   const rootSwitch: RootSwitch = { show: (branch) => void branches.push(branch) };
@@ -102,28 +103,30 @@ export async function renderScreen(screen: AnyScreen, options: RenderScreenOptio
   render(
     <Provider store={store}>
       <ServicesProvider services={services}>
-        <ToastProvider>
-          <TrackingMessages />
-          <RootSwitchContext.Provider value={rootSwitch}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName={options.name} screenOptions={options.screenOptions}>
-                {routes.map(([name, route]) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={route.component}
-                    initialParams={route.params}
-                    options={route.options as NativeStackNavigationOptions}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </RootSwitchContext.Provider>
-        </ToastProvider>
+        <CourierTrackingProvider tracking={tracking}>
+          <ToastProvider>
+            <TrackingMessages />
+            <RootSwitchContext.Provider value={rootSwitch}>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator initialRouteName={options.name} screenOptions={options.screenOptions}>
+                  {routes.map(([name, route]) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={route.component}
+                      initialParams={route.params}
+                      options={route.options as NativeStackNavigationOptions}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </RootSwitchContext.Provider>
+          </ToastProvider>
+        </CourierTrackingProvider>
       </ServicesProvider>
     </Provider>,
   );
   // What the screen starts at mount (stored values read, answers already given) lands inside act.
   await settle();
-  return { services, store, navigation, branches };
+  return { services, store, tracking, navigation, branches };
 }

@@ -3,7 +3,8 @@ import { fakeDeliveryApi, type FakeDeliveryApi } from '../api/fake';
 import { validateDeployment, type Deployment } from '../config/deployment';
 import type { Services } from '../app/services';
 import { buildClientSettings, type ClientSettings } from '../config/settings';
-import { createAppStore, type AppStoreOptions } from '../app/store/createAppStore';
+import { createAppTracking, type AppTrackingOptions } from '../app/appTracking';
+import { createAppStore } from '../app/store/createAppStore';
 import { createFakeCredentialStore, type FakeCredentialStore } from '../services/credentials/fake';
 import { createFakeDeviceInfo } from '../services/deviceInfo/fake';
 import { createFakeKeyValueStore, type FakeKeyValue } from '../services/keyValue/fake';
@@ -59,7 +60,9 @@ export const testDeployment: Deployment = validateDeployment(
   'the test deployment',
 );
 
-export function createTestServices(options: { platform?: PlatformKind; storage?: Record<string, unknown> } = {}) {
+export function createTestServices(
+  options: { platform?: PlatformKind; storage?: Record<string, unknown> } = {},
+) {
   const platform = options.platform ?? 'android';
   const services = {
     keyValue: createFakeKeyValueStore(options.storage),
@@ -101,6 +104,12 @@ export function createTestServices(options: { platform?: PlatformKind; storage?:
   return services;
 }
 
-export function createTestStore(services: TestServices = createTestServices(), options: AppStoreOptions = {}) {
-  return { services, store: createAppStore(services, { settings: testSettings, ...options }) };
+/** A fresh store over the services, with the courier's tracking beside it as the app's root makes them. */
+export function createTestStore(
+  services: TestServices = createTestServices(),
+  options: AppTrackingOptions = {},
+) {
+  const store = createAppStore(services);
+  const tracking = createAppTracking(store, services, { settings: testSettings, ...options });
+  return { services, store, tracking };
 }

@@ -1,18 +1,17 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../app/store/hooks';
 import { SpinnerOverlay } from '../ui/SpinnerOverlay';
 import { colors, sizes } from '../ui/theme';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
-import { useCourierTracking, usePendingOnline } from './useCourierTracking';
+import { useAcceptedOnline, useCourierTracking, usePendingOnline } from './useCourierTracking';
 
 /**
  * "online" or "offline" beside a switch at 60 % size. It shows the availability the back-end has
  * accepted; a change on its way shows as pending ("going online") until the back-end answers.
  */
 export function AvailabilitySwitch() {
-  const statusOfBoy = useAppSelector((state) => state.Config.statusOfBoy);
+  const statusOfBoy = useAcceptedOnline();
   const tracking = useCourierTracking();
   const pendingOnline = usePendingOnline();
   const isPending = pendingOnline !== null;

@@ -21,8 +21,8 @@ async function onlineOnAndroid() {
   services.phoneAuth.uid = 'courier-7';
   services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [online as unknown as DeliveryBoyRecord] }));
   services.api.setAnswer('changeStatus', answerWith({ success: 1 }));
-  const { store } = createTestStore(services);
-  const view = render(<Root services={services} store={store} />);
+  const { store, tracking } = createTestStore(services);
+  const view = render(<Root services={services} store={store} tracking={tracking} />);
   await settle();
   fireEvent.press(await screen.findByTestId('standIn.signIn'));
   await screen.findByTestId('screen.SettingsScreen', {}, { timeout: 10_000 });

@@ -1,14 +1,16 @@
+import { changeLatLong } from '../app/store/actions';
 import { createFakeLocationTracking } from '../services/locationTracking/fake';
 import type { PermissionResult } from '../services/locationTracking/types';
 import { createFakeRealtimeDb } from '../services/realtimeDb/fake';
 import { NUMERIC_COORDINATE_CASES } from '../test/coordinates';
 import { createTestStore, testSettings } from '../test/testServices';
-import { LocationTracker, WATCH_OPTIONS } from './locationTracker';
+import { LOCATION_OFF, LocationTracker, WATCH_OPTIONS } from './locationTracker';
+import { realTimers, type Timers } from './positionWriter';
 
 // Lets every pending promise callback run.
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setup(options: { asksFirst?: boolean } = {}) {
+function setup(options: { asksFirst?: boolean; timers?: Timers } = {}) {
   const { store } = createTestStore();
   const tracking = createFakeLocationTracking(options);
   const realtimeDb = createFakeRealtimeDb();
@@ -17,8 +19,9 @@ function setup(options: { asksFirst?: boolean } = {}) {
     tracking,
     realtimeDb,
     pathOf: async () => 'location/u1',
-    dispatch: store.dispatch,
+    onPosition: (region) => store.dispatch(changeLatLong(region)),
     settings: testSettings,
+    timers: options.timers,
   });
   tracker.subscribeMessages((message) => messages.push(message));
   return { store, tracking, realtimeDb, messages, tracker };
@@ -48,7 +51,7 @@ describe('LocationTracker', () => {
       },
     ]);
     expect(tracking.isRunning()).toBe(true);
-    expect(tracker.getState()).toEqual({ kind: 'watching', approximate: false, problem: null });
+    expect(tracker.getState()).toEqual({ kind: 'watching', approximate: false, problem: null, servicesOff: false });
   });
 
   it('online, offline and online again: two runs, the second named …2, the permission asked again', async () => {
@@ -147,6 +150,24 @@ describe('LocationTracker', () => {
     expect(store.getState().Config.lat).toBe(3);
   });
 
+  it('a fix the platform delivers while its stop is still under way reaches neither the store nor the database', async () => {
+    const { tracker, tracking, realtimeDb, store } = setup();
+    tracker.update(true);
+    await settle();
+    tracking.emitFix({ latitude: 1, longitude: 1 });
+    await settle();
+    const release = tracking.holdStops();
+    tracker.update(false);
+    // The platform's run is still up until its stop completes.
+    expect(tracking.current?.name).toBe('Ostrell1');
+    tracking.emitFix({ latitude: 5, longitude: 5 });
+    await settle();
+    release();
+    await settle();
+    expect(store.getState().Config.lat).toBe(1);
+    expect(realtimeDb.writes).toHaveLength(1);
+  });
+
   it.each([
     ['a watch error', { kind: 'timeout', message: 'No position within 20 seconds.', ended: false } as const, 'watching'],
     [
@@ -165,14 +186,15 @@ describe('LocationTracker', () => {
     await settle();
     tracking.emitError(error);
     tracking.emitError(error);
-    expect(messages).toEqual(error.ended ? [error.message] : [error.message, error.message]);
+    // Told once: an ended run reports nothing more, and a repeated error is the same episode.
+    expect(messages).toEqual([error.message]);
     if (state === 'watching') expect(tracker.getState().kind).toBe('watching');
     else expect(tracker.getState()).toEqual(state);
   });
 
   it.each([
-    ['granted', { ok: true, answer: 'granted' } as const, [], { kind: 'watching', approximate: false, problem: null }, 1],
-    ['approximate only', { ok: true, answer: 'approximate' } as const, [], { kind: 'watching', approximate: true, problem: null }, 1],
+    ['granted', { ok: true, answer: 'granted' } as const, [], { kind: 'watching', approximate: false, problem: null, servicesOff: false }, 1],
+    ['approximate only', { ok: true, answer: 'approximate' } as const, [], { kind: 'watching', approximate: true, problem: null, servicesOff: false }, 1],
     ['refused', { ok: true, answer: 'denied' } as const, [], { kind: 'not-shared', reason: 'permission-refused' }, 0],
     ['refused for good', { ok: true, answer: 'never_ask_again' } as const, [], { kind: 'not-shared', reason: 'permission-refused' }, 0],
     ['asking fails', { ok: false, message: 'Activity is gone' } as const, ['Activity is gone'], { kind: 'not-shared', reason: 'permission-failed' }, 0],
@@ -245,5 +267,64 @@ describe('LocationTracker', () => {
     expect(tracking.current).toBeNull();
     expect(tracker.getState()).toEqual({ kind: 'not-shared', reason: 'service-failed' });
     expect(tracker.isActive()).toBe(true);
+  });
+
+  describe('watch errors: told once per episode', () => {
+    const timeout = { kind: 'unavailable', message: 'Position unavailable', ended: false } as const;
+    function clocked() {
+      const clock = { now: 0 };
+      const context = setup({ timers: { ...realTimers, now: () => clock.now } });
+      return { ...context, clock };
+    }
+
+    it.each([
+      ['an error before every fix, as Chromium reports with an emulated position', 5_000, 1],
+      ['a time-out every 20 s with fixes between them', 20_000, 1],
+      ['an error after a minute of fixes with none', 61_000, 2],
+    ])('%s: told %i time(s)', async (_case, everyMs, told) => {
+      const { tracker, tracking, messages, clock, realtimeDb } = clocked();
+      tracker.update(true);
+      await settle();
+      for (let n = 0; n < 2; n += 1) {
+        tracking.emitError(timeout);
+        clock.now += everyMs;
+        tracking.emitFix({ latitude: 1 + n, longitude: 1 });
+        await settle();
+      }
+      expect(messages).toEqual(Array(told).fill(timeout.message));
+      // Every fix is written all the same.
+      expect(realtimeDb.writes).toHaveLength(2);
+    });
+
+    it('a new run starts a new episode', async () => {
+      const { tracker, tracking, messages } = clocked();
+      tracker.update(true);
+      await settle();
+      tracking.emitError(timeout);
+      tracker.update(false);
+      await settle();
+      tracker.update(true);
+      await settle();
+      tracking.emitError(timeout);
+      tracking.emitError(timeout);
+      expect(messages).toEqual([timeout.message, timeout.message]);
+    });
+  });
+
+  it('location services off: said once and shown; on again: the notice goes and fixes are written with no second start', async () => {
+    const { tracker, tracking, messages, realtimeDb } = setup();
+    tracker.update(true);
+    await settle();
+    tracking.emitServices(false);
+    tracking.emitServices(false);
+    expect(tracker.getState()).toEqual({ kind: 'watching', approximate: false, problem: null, servicesOff: true });
+    expect(messages).toEqual([LOCATION_OFF]);
+    tracking.emitServices(true);
+    expect(tracker.getState()).toEqual({ kind: 'watching', approximate: false, problem: null, servicesOff: false });
+    tracking.emitFix({ latitude: 4, longitude: 5 });
+    await settle();
+    expect(realtimeDb.writes).toHaveLength(1);
+    expect(tracking.runs).toHaveLength(1);
+    expect(messages).toEqual([LOCATION_OFF]);
   });
 });

@@ -1,6 +1,4 @@
-import type { ClientSettings } from '../config/settings';
 import { isOnGlobe, regionAt, type Region } from '../domain/geo';
-import { changeLatLong, type ConfigAction } from '../app/store/actions';
 import type {
   LocationTrackingService,
   PermissionRationale,
@@ -15,6 +13,7 @@ import {
   SERVER_TIMESTAMP,
   type PositionRecord,
   type PositionWriter,
+  realTimers,
   type Timers,
   type WriteProblem,
 } from './positionWriter';
@@ -27,6 +26,9 @@ export const WATCH_OPTIONS: Readonly<WatchOptions> = Object.freeze({
 export const POSITION_SOURCE = 'app Background';
 export const NOTIFICATION_TITLE = 'Background Tracking';
 export const NOTIFICATION_TEXT = 'ENABLED';
+export const LOCATION_OFF = 'Location is turned off on this phone: turn it on to share your position';
+/** A watch error is told once; the next is told only after fixes have come this long with no error. */
+export const ERROR_QUIET_MS = 60_000;
 
 /** Why an online courier's position is not being shared. */
 export type NotSharedReason = 'permission-refused' | 'permission-failed' | 'watch-ended' | 'service-failed';
@@ -34,18 +36,23 @@ export type NotSharedReason = 'permission-refused' | 'permission-failed' | 'watc
 export type TrackingState =
   | { kind: 'inactive' }
   | { kind: 'starting' }
-  /** `approximate`: only the coarse position is allowed; `problem`: the writes are not landing. */
-  | { kind: 'watching'; approximate: boolean; problem: WriteProblem | null }
+  /**
+   * `approximate`: only the coarse position is allowed; `problem`: the writes are not landing;
+   * `servicesOff`: the phone's location services are off (the run delivers again once they are on).
+   */
+  | { kind: 'watching'; approximate: boolean; problem: WriteProblem | null; servicesOff: boolean }
   | { kind: 'not-shared'; reason: NotSharedReason };
 
-export type TrackerSettings = Pick<ClientSettings, 'homeTitle' | 'primary'>;
+/** The app title (the run's name and the rationale) and the notification's colour. */
+export type TrackerSettings = { readonly homeTitle: string; readonly primary: string };
 
 export type LocationTrackerDeps = {
   tracking: LocationTrackingService;
   realtimeDb: RealtimeDb;
   /** Where this courier's position goes, or null when nobody is signed in. */
   pathOf: () => Promise<string | null>;
-  dispatch: (action: ConfigAction) => unknown;
+  /** Each usable fix, before it is written: the app keeps it as the courier's position. */
+  onPosition: (region: Region) => void;
   settings: TrackerSettings;
   minWriteIntervalMs?: number;
   timers?: Timers;
@@ -88,6 +95,12 @@ export function positionRecordOf(fix: PositionFix): PositionRecord {
 
 const INACTIVE: TrackingState = { kind: 'inactive' };
 
+/**
+ * One stretch online: its writer, whether it is still the live one, and when the platform last
+ * reported a watch error (null: no error episode is going on).
+ */
+type Run = { live: boolean; writer: PositionWriter; lastErrorAt: number | null };
+
 function notSharedReasonOf(error: PositionError): NotSharedReason {
   if (error.kind === 'permission-denied') return 'permission-refused';
   if (error.kind === 'start-failed') return 'service-failed';
@@ -101,11 +114,11 @@ function notSharedReasonOf(error: PositionError): NotSharedReason {
  */
 export class LocationTracker {
   private readonly deps: LocationTrackerDeps;
-  /** Set when the start is asked for, so updates during a start still under way start nothing. */
-  private active = false;
-  /** Bumped on every transition; callbacks of an earlier session are ignored. */
-  private session = 0;
-  private writer: PositionWriter | null = null;
+  /**
+   * Set when the start is asked for, so updates during a start still under way start nothing;
+   * cleared (and its `live` with it) when going offline, so nothing of it reaches the writer.
+   */
+  private run: Run | null = null;
   private stopping: Promise<void> | null = null;
   private state: TrackingState = INACTIVE;
   private readonly listeners = new Set<(state: TrackingState) => void>();
@@ -120,7 +133,7 @@ export class LocationTracker {
   }
 
   isActive(): boolean {
-    return this.active;
+    return this.run !== null;
   }
 
   subscribe(listener: (state: TrackingState) => void): () => void {
@@ -136,13 +149,13 @@ export class LocationTracker {
 
   /** The availability now; only a change of it starts or stops anything. */
   update(online: boolean): void {
-    if (online && !this.active) this.goOnline();
-    else if (!online && this.active) this.goOffline();
+    if (online && !this.run) this.goOnline();
+    else if (!online && this.run) this.goOffline();
   }
 
   /** The phone is back on the network: the newest position goes at once. */
   connectionReturned(): void {
-    this.writer?.connectionReturned();
+    this.run?.writer.connectionReturned();
   }
 
   private tell(message: string): void {
@@ -155,27 +168,31 @@ export class LocationTracker {
   }
 
   private goOnline(): void {
-    this.active = true;
-    this.session += 1;
-    const session = this.session;
-    this.writer = createPositionWriter({
-      db: this.deps.realtimeDb,
-      pathOf: this.deps.pathOf,
-      timers: this.deps.timers,
-      minWriteIntervalMs: this.deps.minWriteIntervalMs,
-      onProblem: (problem) => {
-        if (session === this.session && this.state.kind === 'watching') this.setState({ ...this.state, problem });
-      },
-    });
+    const run: Run = {
+      live: true,
+      lastErrorAt: null,
+      writer: createPositionWriter({
+        db: this.deps.realtimeDb,
+        pathOf: this.deps.pathOf,
+        timers: this.deps.timers,
+        minWriteIntervalMs: this.deps.minWriteIntervalMs,
+        onProblem: (problem) => {
+          if (run.live && this.state.kind === 'watching') this.setState({ ...this.state, problem });
+        },
+      }),
+    };
+    this.run = run;
     this.setState({ kind: 'starting' });
-    void this.start(session);
+    void this.start(run);
   }
 
   private goOffline(): void {
-    this.active = false;
-    this.session += 1;
-    this.writer?.close();
-    this.writer = null;
+    const run = this.run;
+    this.run = null;
+    if (run) {
+      run.live = false;
+      run.writer.close();
+    }
     const stopping: Promise<void> = this.deps.tracking
       .stop()
       .catch(() => undefined)
@@ -186,16 +203,16 @@ export class LocationTracker {
     this.setState(INACTIVE);
   }
 
-  private async start(session: number): Promise<void> {
+  private async start(run: Run): Promise<void> {
     // A stop still under way finishes first, so the new run never meets the old one.
     while (this.stopping) await this.stopping;
-    if (session !== this.session) return;
+    if (!run.live) return;
     const { tracking, settings } = this.deps;
     let approximate = false;
     if (tracking.asksPermissionBeforeStart()) {
       const result = await tracking.requestPermission(rationaleFor(String(settings.homeTitle)));
       // Went offline while the question was on screen: no run for a courier who is not online.
-      if (session !== this.session) return;
+      if (!run.live) return;
       if (!result.ok) {
         this.tell(result.message);
         this.setState({ kind: 'not-shared', reason: 'permission-failed' });
@@ -207,14 +224,15 @@ export class LocationTracker {
       }
       approximate = result.answer === 'approximate';
     }
-    this.setState({ kind: 'watching', approximate, problem: null });
+    this.setState({ kind: 'watching', approximate, problem: null, servicesOff: false });
     const started = await tracking.start(runOptionsFor(settings, approximate), {
-      onFix: (fix) => this.onFix(session, fix),
-      onError: (error) => this.onError(session, error),
+      onFix: (fix) => this.onFix(run, fix),
+      onError: (error) => this.onError(run, error),
+      onServices: (enabled) => this.onServices(run, enabled),
     });
-    if (session !== this.session) {
+    if (!run.live) {
       // Went offline while it started: that stop may have come before the run existed.
-      if (started.ok && !this.active) void tracking.stop();
+      if (started.ok && !this.run) void tracking.stop();
       return;
     }
     if (!started.ok) {
@@ -223,18 +241,37 @@ export class LocationTracker {
     }
   }
 
-  private onFix(session: number, fix: PositionFix): void {
-    if (session !== this.session) return;
+  // The one check that a fix still belongs to the live run: the platform may deliver late.
+  private onFix(run: Run, fix: PositionFix): void {
+    if (!run.live) return;
     const region = regionOf(fix);
     if (!isOnGlobe(region)) return;
-    // The store first, then the database.
-    this.deps.dispatch(changeLatLong(region));
-    this.writer?.write(positionRecordOf(fix));
+    if (run.lastErrorAt !== null && this.now() - run.lastErrorAt >= ERROR_QUIET_MS) run.lastErrorAt = null;
+    // The app's copy first, then the database.
+    this.deps.onPosition(region);
+    run.writer.write(positionRecordOf(fix));
   }
 
-  private onError(session: number, error: PositionError): void {
-    if (session !== this.session) return;
-    this.tell(error.message);
-    if (error.ended) this.setState({ kind: 'not-shared', reason: notSharedReasonOf(error) });
+  private onError(run: Run, error: PositionError): void {
+    if (!run.live) return;
+    if (error.ended) {
+      this.tell(error.message);
+      this.setState({ kind: 'not-shared', reason: notSharedReasonOf(error) });
+      return;
+    }
+    // Told once per episode: a browser may report an error before every fix, a phone a time-out
+    // every 20 s, and a toast each time would cover the screen.
+    if (run.lastErrorAt === null) this.tell(error.message);
+    run.lastErrorAt = this.now();
+  }
+
+  private onServices(run: Run, enabled: boolean): void {
+    if (!run.live || this.state.kind !== 'watching' || this.state.servicesOff === !enabled) return;
+    this.setState({ ...this.state, servicesOff: !enabled });
+    if (!enabled) this.tell(LOCATION_OFF);
+  }
+
+  private now(): number {
+    return (this.deps.timers ?? realTimers).now();
   }
 }

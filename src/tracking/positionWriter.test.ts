@@ -1,6 +1,12 @@
 import { createFakeRealtimeDb } from '../services/realtimeDb/fake';
 import type { RealtimeDbResult } from '../services/realtimeDb/types';
-import { backoffAfter, createPositionWriter, SERVER_TIMESTAMP, type WriteProblem } from './positionWriter';
+import {
+  backoffAfter,
+  createPositionWriter,
+  POSITION_WRITE_TIMEOUT_MS,
+  SERVER_TIMESTAMP,
+  type WriteProblem,
+} from './positionWriter';
 
 const at = (latitude: number) => ({ latitude, longitude: 0, source: 'app Background', updatedAt: SERVER_TIMESTAMP });
 const latitudes = (db: ReturnType<typeof createFakeRealtimeDb>) =>
@@ -66,7 +72,7 @@ describe('createPositionWriter', () => {
     expect(db.writes).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(latitudes(db)).toEqual([1, 1]);
-    fail({ ok: false, kind: 'timeout' });
+    fail({ ok: false, kind: 'server', status: 503 });
     await flush();
     // A newer fix during the back-off replaces the one to retry, and waits with it.
     writer.write(at(2));
@@ -87,6 +93,87 @@ describe('createPositionWriter', () => {
     await flush();
     expect(problems).toEqual(['not-reaching', null]);
     expect(db.values.get('location/u1')).toEqual(at(2));
+  });
+
+  it('every write waits for its answer no longer than a position write does', async () => {
+    const { db, writer } = setup();
+    writer.write(at(1));
+    await flush();
+    expect(db.writes[0].timeoutMs).toBe(POSITION_WRITE_TIMEOUT_MS);
+    expect(POSITION_WRITE_TIMEOUT_MS).toBeLessThan(30_000);
+  });
+
+  it('a timed-out write goes again at once with the newest position: no back-off, so it lands as soon as the link answers', async () => {
+    const { db, writer } = setup();
+    writer.write(at(1));
+    writer.write(at(2));
+    await flush();
+    writer.write(at(3));
+    await flush();
+    for (let round = 0; round < 5; round += 1) {
+      db.unsettled().forEach((w) => w.settle({ ok: false, kind: 'timeout' }));
+      await flush();
+    }
+    // Each time-out was followed at once by the newest, one at a time: no older one goes again.
+    expect(latitudes(db).slice(2)).toEqual(Array(5).fill(3));
+    db.unsettled().forEach((w) => w.settle());
+    await flush();
+    expect(db.values.get('location/u1')).toEqual(at(3));
+  });
+
+  // Each step: [ms to wait, what the database does with the writes on their way], then whether
+  // "not reaching" is up. The clock starts at the last landed write, whatever the cause of failing.
+  type Step = [number, 'land' | 'fail' | 'timeout' | 'refuse' | 'hold' | 'fix', WriteProblem | null];
+  it.each<[string, Step[]]>([
+    [
+      'writes fail 50 s after the last landed one: told 10 s later',
+      [
+        [0, 'land', null],
+        [50_000, 'fix', null],
+        [0, 'fail', null],
+        [9_999, 'hold', null],
+        [1, 'hold', 'not-reaching'],
+      ],
+    ],
+    [
+      'a stall: writes time out back to back, told a minute after the last landed write, and gone when one lands',
+      [
+        [0, 'land', null],
+        [1_000, 'fix', null],
+        [8_000, 'timeout', null],
+        [8_000, 'timeout', null],
+        [8_000, 'timeout', null],
+        [8_000, 'timeout', null],
+        [8_000, 'timeout', null],
+        [8_000, 'timeout', null],
+        [8_000, 'timeout', null],
+        [2_999, 'hold', null],
+        [1, 'hold', 'not-reaching'],
+        [500, 'land', null],
+      ],
+    ],
+    ['nothing lands from the start: told a minute after the session began', [[0, 'fix', null], [59_999, 'hold', null], [1, 'hold', 'not-reaching']]],
+    ['a write held on its way for a minute counts as not landed', [[0, 'land', null], [100, 'fix', null], [59_900, 'hold', 'not-reaching']]],
+    ['no position waiting: nothing to tell, however long', [[0, 'land', null], [300_000, 'hold', null]]],
+    ['writes that land keep the clock at zero', [[0, 'land', null], [40_000, 'fix', null], [0, 'land', null], [40_000, 'fix', null], [0, 'land', null], [40_000, 'hold', null]]],
+    ['a refusal says "sign in again" instead', [[0, 'fix', null], [0, 'refuse', 'sign-in-again'], [120_000, 'hold', 'sign-in-again']]],
+  ])('%s', async (_case, steps) => {
+    const { db, writer } = setup();
+    const state = () => writer.problem();
+    let latitude = 1;
+    writer.write(at(latitude));
+    await flush();
+    for (const [wait, what, expected] of steps) {
+      await jest.advanceTimersByTimeAsync(wait);
+      if (what === 'fix') writer.write(at((latitude += 1)));
+      else if (what === 'land') db.unsettled().forEach((w) => w.settle());
+      else if (what === 'fail') db.unsettled().forEach((w) => w.settle({ ok: false, kind: 'cannot-connect' }));
+      else if (what === 'timeout') db.unsettled().forEach((w) => w.settle({ ok: false, kind: 'timeout' }));
+      else if (what === 'refuse') db.unsettled().forEach((w) => w.settle({ ok: false, kind: 'refused', status: 403 }));
+      await flush();
+      expect([wait, what, state()]).toEqual([wait, what, expected]);
+    }
+    writer.close();
   });
 
   it.each([

@@ -35,8 +35,13 @@ export type PositionWriterOptions = {
   maxInFlight?: number;
   /** Shortest time between two writes; 0 writes every fix. The newest fix is kept, never dropped. */
   minWriteIntervalMs?: number;
-  /** After failing this long, the courier is told that his position is not reaching the store. */
+  /**
+   * With a position waiting or on its way and no write landed for this long (since the session
+   * began, if none has), the courier is told that his position is not reaching the store.
+   */
   notReachingAfterMs?: number;
+  /** How long one write waits for its answer. */
+  writeTimeoutMs?: number;
 };
 
 export type PositionWriter = {
@@ -52,6 +57,12 @@ export type PositionWriter = {
 
 export const MAX_IN_FLIGHT = 2;
 export const NOT_REACHING_AFTER_MS = 60_000;
+/**
+ * A position write is a hundred bytes: one that has not been answered in this time is stuck on a
+ * dead link, and the newest position is better sent again than waited for (the database's own
+ * 30 s would hold both slots for half a minute).
+ */
+export const POSITION_WRITE_TIMEOUT_MS = 8_000;
 const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000];
 
 export function backoffAfter(failures: number): number {
@@ -61,14 +72,16 @@ export function backoffAfter(failures: number): number {
 /**
  * Writes the courier's newest position for one tracking session. At most `maxInFlight` writes are
  * on their way, so a slow link never queues up stale positions in front of the newest one; while
- * they are, only the newest position waits. Failures are retried with back-off; a refused write
- * (after the token was refreshed) and 60 s of failing are reported through `onProblem`.
+ * they are, only the newest position waits. Failures are retried with back-off, except after a
+ * time-out, which has waited long enough already; a refused write (after the token was refreshed)
+ * and a minute without a landed write are reported through `onProblem`.
  */
 export function createPositionWriter(options: PositionWriterOptions): PositionWriter {
   const timers = options.timers ?? realTimers;
   const maxInFlight = Math.max(1, options.maxInFlight ?? MAX_IN_FLIGHT);
   const minInterval = Math.max(0, options.minWriteIntervalMs ?? 0);
   const notReachingAfter = options.notReachingAfterMs ?? NOT_REACHING_AFTER_MS;
+  const writeTimeout = options.writeTimeoutMs ?? POSITION_WRITE_TIMEOUT_MS;
 
   let closed = false;
   let pending: PositionRecord | null = null;
@@ -79,7 +92,9 @@ export function createPositionWriter(options: PositionWriterOptions): PositionWr
   let lastSentAt = -Infinity;
   let holdUntil = 0;
   let failures = 0;
-  let failingSince: number | null = null;
+  // The notice's clock: the last write that landed, or the start of the session.
+  let lastLandedAt = timers.now();
+  let newestLandedRecord: PositionRecord | null = null;
   let gateTimer: unknown = null;
   let notReachingTimer: unknown = null;
   let problem: WriteProblem | null = null;
@@ -114,6 +129,29 @@ export function createPositionWriter(options: PositionWriterOptions): PositionWr
     }
   }
 
+  /** A position the database does not hold yet is waiting or on its way. */
+  function outstanding(): boolean {
+    return latest !== null && latest !== newestLandedRecord;
+  }
+
+  function clearNotReaching(): void {
+    if (notReachingTimer !== null) timers.clearTimeout(notReachingTimer);
+    notReachingTimer = null;
+  }
+
+  function armNotReaching(): void {
+    if (closed || notReachingTimer !== null || problem !== null || !outstanding()) return;
+    notReachingTimer = timers.setTimeout(
+      () => {
+        notReachingTimer = null;
+        if (closed || problem !== null || !outstanding()) return;
+        if (timers.now() - lastLandedAt >= notReachingAfter) setProblem('not-reaching');
+        else armNotReaching();
+      },
+      Math.max(0, lastLandedAt + notReachingAfter - timers.now()),
+    );
+  }
+
   function newerOnItsWay(seq: number): boolean {
     return pending !== null || [...inFlight.keys()].some((other) => other > seq);
   }
@@ -131,54 +169,52 @@ export function createPositionWriter(options: PositionWriterOptions): PositionWr
         ? { ok: false, kind: 'cannot-connect' }
         : path === null
           ? { ok: false, kind: 'signed-out' }
-          : await options.db.set(path, record, { signal: controller.signal });
+          : await options.db.set(path, record, { signal: controller.signal, timeoutMs: writeTimeout });
     } catch {
       result = { ok: false, kind: 'cannot-connect' };
     }
     inFlight.delete(seq);
     if (closed) return;
-    if (result.ok) landed(seq);
+    if (result.ok) landed(seq, record);
     else failed(seq, record, result.kind);
     pump();
   }
 
-  function landed(seq: number): void {
+  function landed(seq: number, record: PositionRecord): void {
     failures = 0;
     holdUntil = 0;
-    failingSince = null;
-    if (notReachingTimer !== null) timers.clearTimeout(notReachingTimer);
-    notReachingTimer = null;
+    lastLandedAt = timers.now();
+    clearNotReaching();
     setProblem(null);
     if (seq > newestLanded) {
       newestLanded = seq;
-      return;
+      newestLandedRecord = record;
+    } else if (!newerOnItsWay(seq) && latest) {
+      // An older write landed after a newer one: the database holds a stale position unless the
+      // newest goes again.
+      pending = latest;
     }
-    // An older write landed after a newer one: the database holds a stale position unless the
-    // newest goes again.
-    if (!newerOnItsWay(seq) && latest) pending = latest;
+    armNotReaching();
   }
 
   function failed(seq: number, record: PositionRecord, kind: string): void {
-    const now = timers.now();
     if (kind === 'refused' || kind === 'signed-out') setProblem('sign-in-again');
-    if (failingSince === null) {
-      failingSince = now;
-      notReachingTimer = timers.setTimeout(() => {
-        notReachingTimer = null;
-        if (!closed && failingSince !== null && problem === null) setProblem('not-reaching');
-      }, notReachingAfter);
+    // A time-out has waited long enough: the newest goes again at once, so it lands as soon as the
+    // link answers. Quick failures back off, or they would spin.
+    if (kind !== 'timeout') {
+      failures += 1;
+      holdUntil = timers.now() + backoffAfter(failures);
     }
-    failures += 1;
-    holdUntil = now + backoffAfter(failures);
     if (!newerOnItsWay(seq)) pending = record;
+    armNotReaching();
   }
 
   return {
     write(record) {
-      if (closed) return;
       latest = record;
       pending = record;
       pump();
+      armNotReaching();
     },
     connectionReturned() {
       if (closed) return;
@@ -191,8 +227,7 @@ export function createPositionWriter(options: PositionWriterOptions): PositionWr
       closed = true;
       pending = null;
       clearGate();
-      if (notReachingTimer !== null) timers.clearTimeout(notReachingTimer);
-      notReachingTimer = null;
+      clearNotReaching();
       for (const controller of inFlight.values()) controller.abort();
       inFlight.clear();
     },

@@ -1,12 +1,19 @@
-import { useSyncExternalStore } from 'react';
-import { useStore } from 'react-redux';
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { AppStore } from '../app/store/createAppStore';
 import type { CourierTracking, TrackingSnapshot } from './courierTracking';
 
-/** The app's availability and tracking, which came with the store. */
+const TrackingContext = createContext<CourierTracking | null>(null);
+
+/** Hands the app's one tracking, created at the root beside the store, to the screens below. */
+export function CourierTrackingProvider({ tracking, children }: { tracking: CourierTracking; children: ReactNode }) {
+  return createElement(TrackingContext.Provider, { value: tracking }, children);
+}
+
+/** The app's availability and tracking. */
 export function useCourierTracking(): CourierTracking {
-  return (useStore() as unknown as AppStore).tracking;
+  const tracking = useContext(TrackingContext);
+  if (!tracking) throw new Error('useCourierTracking must be used inside CourierTrackingProvider');
+  return tracking;
 }
 
 export function useTrackingSnapshot(): TrackingSnapshot {
@@ -18,4 +25,10 @@ export function useTrackingSnapshot(): TrackingSnapshot {
 export function usePendingOnline(): boolean | null {
   const tracking = useCourierTracking();
   return useSyncExternalStore(tracking.subscribe, () => tracking.getSnapshot().pendingOnline);
+}
+
+/** Only the accepted availability. */
+export function useAcceptedOnline(): boolean {
+  const tracking = useCourierTracking();
+  return useSyncExternalStore(tracking.subscribe, () => tracking.getSnapshot().online);
 }

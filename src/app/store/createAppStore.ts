@@ -8,14 +8,7 @@ import {
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { createReachabilityMiddleware, reachabilityReducer } from '../../services/reachability/store';
-import {
-  createCourierTracking,
-  type CourierTracking,
-  type CourierTrackingOptions,
-} from '../../tracking/courierTracking';
-import type { TrackerSettings } from '../../tracking/locationTracker';
 import type { Services } from '../services';
-import { clientSettings } from '../clientSettings';
 import type { ConfigAction } from './actions';
 import { configReducer } from './configReducer';
 
@@ -30,32 +23,15 @@ export type AppThunk<R = void> = (
   services: StoreExtra,
 ) => R;
 
-/**
- * The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's
- * types), and the courier's availability and tracking, which live as long as the store.
- */
-export type AppStore = Omit<Store<RootState>, 'dispatch'> & {
-  dispatch: AppDispatch;
-  tracking: CourierTracking;
-};
+/** The store, with a dispatch that also takes thunks (the middleware casts hide that from redux's types). */
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch };
 
-export type AppStoreOptions = CourierTrackingOptions & { settings?: TrackerSettings };
-
-export function createAppStore(services: Services, options: AppStoreOptions = {}): AppStore {
-  const store = createStore(
+export function createAppStore(services: Services): AppStore {
+  return createStore(
     rootReducer,
     applyMiddleware(
       createReachabilityMiddleware() as Middleware,
       withExtraArgument<RootState, { type: string }, Services>(services) as Middleware,
     ),
-  ) as Omit<AppStore, 'tracking'>;
-  const { settings = clientSettings, ...trackingOptions } = options;
-  const { locationPath, minWriteIntervalMs } = services.deployment;
-  return Object.assign(store, {
-    tracking: createCourierTracking(store, services, settings, {
-      locationPath,
-      minWriteIntervalMs,
-      ...trackingOptions,
-    }),
-  });
+  ) as AppStore;
 }

@@ -343,4 +343,48 @@ describe('OrderListScreen', () => {
     await settle();
     expect(screen.getByText('You are offline')).toBeTruthy();
   });
+
+  describe('going online from the offline view', () => {
+    it('sends the switch\'s own request, shows it as pending, and once accepted shows the orders fetched anew', async () => {
+      const services = servicesAnswering();
+      const { store } = await renderOrdersStack({ services, online: false });
+      await settle();
+      const before = ordersCalls(services);
+      const held = heldAnswer<FakeAnswer<'changeStatus'>>();
+      services.api.setAnswer('changeStatus', () => held.promise);
+      fireEvent.press(screen.getByTestId('orders.goOnline'));
+      await settle();
+      expect(services.api.callsTo('changeStatus')).toEqual([{ password: STORED_PIN, availability_status: '11' }]);
+      expect(screen.getByTestId('orders.goOnline')).toHaveTextContent('going online');
+      expect(screen.getByTestId('orders.goOnline')).toBeDisabled();
+      // A second press while asking sends nothing more.
+      fireEvent.press(screen.getByTestId('orders.goOnline'));
+      await act(async () => held.release(answerWith({ success: 1 })));
+      await settle();
+      expect(services.api.callsTo('changeStatus')).toHaveLength(1);
+      expect(store.getState().Config.statusOfBoy).toBe(true);
+      expect(services.locationTracking.current).not.toBeNull();
+      expect(ordersCalls(services)).toBe(before + 1);
+      expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+      expect(screen.queryByTestId('orders.offline')).toBeNull();
+    });
+
+    it.each([
+      ['refuses', answerWith({ success: 0, message: 'Not allowed' }), 'You are still offline: the store did not accept the change. Try again.'],
+      ['cannot be reached', failedWith('cannot-connect'), 'You are still offline: the store could not be reached. Try again.'],
+    ])('a store that %s leaves the offline view with the switch\'s message', async (_case, answer, message) => {
+      const services = servicesAnswering();
+      const { store } = await renderOrdersStack({ services, online: false });
+      await settle();
+      const before = ordersCalls(services);
+      services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
+      fireEvent.press(screen.getByTestId('orders.goOnline'));
+      await settle();
+      expect(store.getState().Config.statusOfBoy).toBe(false);
+      expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
+      expect(screen.getByTestId('orders.goOnline')).toHaveTextContent('Go online');
+      expect(screen.getByTestId('orders.goOnline')).toBeEnabled();
+      expect(ordersCalls(services)).toBe(before);
+    });
+  });
 });

@@ -15,6 +15,7 @@ import type { OrderRecord } from '../../api/records';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import type { OrdersStackParams } from '../../app/navigation/routes';
 import { useServices } from '../../app/services';
+import { useCourierTracking, usePendingOnline } from '../../tracking/useCourierTracking';
 import { htmlFragmentText } from '../../ui/html/currencySign';
 import { Button } from '../../ui/Button';
 import { RefreshableList } from '../../ui/RefreshableList';
@@ -30,6 +31,8 @@ import { useText, type TextLookup } from '../../app/useText';
 
 export const LOAD_FAILED_MESSAGE = 'The orders could not be loaded';
 const TRY_AGAIN = 'Try Again';
+const GO_ONLINE = 'Go online';
+const GOING_ONLINE = 'going online';
 
 type OrdersNavigation = NativeStackNavigationProp<Pick<OrdersStackParams, 'OrderDetailsScreen'>>;
 
@@ -85,7 +88,24 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
     [refreshing, orders.length],
   );
 
-  const emptyContent = <ListState view={view} t={t} onRetry={list.onRetry} />;
+  // The settings switch's own change, with its request and its messages; the orders follow.
+  const tracking = useCourierTracking();
+  const pendingOnline = usePendingOnline();
+  const { onRetry } = list;
+  const onGoOnline = useCallback(async () => {
+    await tracking.goOnline();
+    if (tracking.getSnapshot().online) onRetry();
+  }, [tracking, onRetry]);
+
+  const emptyContent = (
+    <ListState
+      view={view}
+      t={t}
+      onRetry={onRetry}
+      onGoOnline={onGoOnline}
+      goingOnline={pendingOnline === true}
+    />
+  );
 
   return (
     <View style={styles.screen} testID={`screen.${variant.route}`}>
@@ -115,7 +135,19 @@ export function OrderListScreen({ variant }: { variant: OrderListVariant }) {
 }
 
 /** What stands in place of the cards: offline, loading, the failed first load, or no orders. */
-function ListState({ view, t, onRetry }: { view: ListView; t: TextLookup; onRetry(): void }) {
+function ListState({
+  view,
+  t,
+  onRetry,
+  onGoOnline,
+  goingOnline,
+}: {
+  view: ListView;
+  t: TextLookup;
+  onRetry(): void;
+  onGoOnline(): void;
+  goingOnline: boolean;
+}) {
   switch (view) {
     case 'offline':
       return (
@@ -123,6 +155,13 @@ function ListState({ view, t, onRetry }: { view: ListView; t: TextLookup; onRetr
           <FontAwesome5 name="user-times" size={80} color={colors.secondry} />
           <Text style={styles.greyTitle}>{t('You are offline')}</Text>
           <Text style={styles.grey}>{t('Please go online')}</Text>
+          <Button
+            label={goingOnline ? GOING_ONLINE : GO_ONLINE}
+            onPress={onGoOnline}
+            disabled={goingOnline}
+            testID="orders.goOnline"
+            style={styles.retry}
+          />
         </View>
       );
     case 'loading':

@@ -12,6 +12,7 @@ import { renderScreen, settle } from '../../test/renderScreen';
 import { createTestServices, createTestStore } from '../../test/testServices';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
 import { TrackingMessages } from '../../tracking/TrackingMessages';
+import { CourierTrackingProvider } from '../../tracking/useCourierTracking';
 import { ToastProvider } from '../../ui/toast';
 import { NavigationTree } from '../../app/navigation/NavigationTree';
 import { SettingsScreen } from './SettingsScreen';
@@ -269,13 +270,55 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    [11, 'You are online: the store has you as available'],
-    [8, null],
-  ])('a record with availability %j found while offline is applied with a message saying so', async (status, message) => {
-    await renderSettings({ answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }) });
+    [11, true],
+    [8, false],
+  ])('the first record of a launch (availability %j) is applied without a word: the courier was shown nothing of the store yet', async (status, online) => {
+    const { store, services } = await renderSettings({ answer: answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }) });
     await settle();
-    if (message) expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
-    else expect(screen.queryByTestId('toast.message')).toBeNull();
+    expect(store.getState().Config.statusOfBoy).toBe(online);
+    expect(services.locationTracking.current !== null).toBe(online);
+    expect(screen.queryByTestId('toast.message')).toBeNull();
+  });
+
+  it.each([
+    [[11, 11, 11], []],
+    [[8, 11], ['You are online: the store has you as available']],
+    [[11, 8, 11], ['You are offline: the store has you as unavailable', 'You are online: the store has you as available']],
+  ])('records fetched in turn (%j) tell only of an availability other than the one shown: %j', async (statuses, told) => {
+    const { services, tracking } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: statuses[0] }] }),
+    });
+    const messages: string[] = [];
+    tracking.subscribeMessages((message) => messages.push(message));
+    await settle();
+    for (const status of statuses.slice(1)) {
+      services.api.setAnswer('deliveryBoyInfo', answerWith({ success: 1, data: [{ ...courier, availability_status: status }] }));
+      fireEvent.press(screen.getByTestId('settings.header.refresh'));
+      await settle();
+    }
+    expect(messages).toEqual(told);
+  });
+
+  it('a record that lands after log-out neither tells of nor changes an availability', async () => {
+    const { services, store, tracking, branches } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 8 }] }),
+    });
+    await settle();
+    const messages: string[] = [];
+    tracking.subscribeMessages((message) => messages.push(message));
+    let answer!: (value: FakeAnswer<'deliveryBoyInfo'>) => void;
+    services.api.setAnswer('deliveryBoyInfo', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('settings.header.refresh'));
+    await settle();
+    fireEvent.press(screen.getByTestId('settings.logout'));
+    fireEvent.press(screen.getByTestId('settings.logoutDialog.ok'));
+    await settle();
+    expect(branches).toEqual(['INTRO']);
+    await act(async () => answer(answerWith({ success: 1, data: [{ ...courier, availability_status: 11 }] })));
+    await settle();
+    expect(store.getState().Config.statusOfBoy).toBe(false);
+    expect(services.locationTracking.runs).toHaveLength(0);
+    expect(messages).toEqual([]);
   });
 
   it('a record that finds an online courier offline at the store says so and stops tracking', async () => {
@@ -317,6 +360,19 @@ describe('SettingsScreen', () => {
     expect(branches).toEqual(['INTRO']);
   });
 
+  it('location services off while online: the notice says so in plain words, and goes once they are back on', async () => {
+    const context = await renderSettings();
+    act(() => void context.store.dispatch(changeStatus1(true)));
+    await settle();
+    act(() => context.services.locationTracking.emitServices(false));
+    expect(screen.getByTestId('settings.trackingNotice.text')).toHaveTextContent(
+      'Location is turned off on this phone: turn it on to share your position',
+    );
+    act(() => context.services.locationTracking.emitServices(true));
+    expect(screen.queryByTestId('settings.trackingNotice')).toBeNull();
+    expect(context.services.locationTracking.runs).toHaveLength(1);
+  });
+
   it('with only the approximate position allowed, tracking runs and the notice says precise location is off', async () => {
     const context = await renderSettings();
     context.services.locationTracking.permission = { ok: true, answer: 'approximate' };
@@ -341,14 +397,16 @@ describe('SettingsScreen', () => {
     services.credentials.values.set('pass', '482915');
     // The first fetch never answers: the header must not depend on a later drawing.
     services.api.setAnswer('deliveryBoyInfo', () => new Promise(() => undefined));
-    const { store } = createTestStore(services);
+    const { store, tracking } = createTestStore(services);
     render(
       <Provider store={store}>
         <ServicesProvider services={services}>
-          <ToastProvider>
-            <TrackingMessages />
-            <NavigationTree />
-          </ToastProvider>
+          <CourierTrackingProvider tracking={tracking}>
+            <ToastProvider>
+              <TrackingMessages />
+              <NavigationTree />
+            </ToastProvider>
+          </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>,
     );

@@ -7,7 +7,6 @@ import type { SettingsStackParams } from '../../app/navigation/routes';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useHeaderTitle } from '../../app/navigation/useHeaderTitle';
 import { useServices } from '../../app/services';
-import { changeStatus1 } from '../../app/store/actions';
 import { useAppDispatch, useAppSelector } from '../../app/store/hooks';
 import { useText } from '../../app/useText';
 import type { StoredContentPage } from '../../app/store/types';
@@ -68,11 +67,11 @@ export function SettingsScreen() {
 
   const logOut = useCallback(async () => {
     setLogoutDialogShown(false);
-    // Tracking follows the store: it has stopped before anything else happens.
-    dispatch(changeStatus1(false));
+    // Tracking has stopped before anything else happens.
+    tracking.signedOut();
     await whileForgetting(() => dispatch(finishLogOut()));
     toLoginScreen();
-  }, [dispatch, toLoginScreen, whileForgetting]);
+  }, [dispatch, toLoginScreen, tracking, whileForgetting]);
 
   const currency = htmlFragmentText(keyValue.get('currency'));
   const bottom = keyValue.get('bottom') === true;

@@ -1,5 +1,5 @@
 import type { PlatformKind } from '../../services/platform/types';
-import type { NotSharedReason, TrackingState } from '../../tracking/locationTracker';
+import { LOCATION_OFF, type NotSharedReason, type TrackingState } from '../../tracking/locationTracker';
 
 const RETRY = 'then switch offline and online again.';
 
@@ -32,6 +32,7 @@ export function trackingNoticeOf(state: TrackingState, platform: PlatformKind): 
     case 'not-shared':
       return { text: notSharedText(state.reason, platform), signInAgain: false };
     case 'watching':
+      if (state.servicesOff) return { text: LOCATION_OFF, signInAgain: false };
       if (state.problem === 'sign-in-again') return { text: SIGN_IN_AGAIN, signInAgain: true };
       if (state.problem === 'not-reaching') return { text: NOT_REACHING, signInAgain: false };
       return state.approximate ? { text: APPROXIMATE, signInAgain: false } : null;

@@ -50,8 +50,8 @@ function launchOnAndroid() {
   services.api.setAnswer('changeStatus', ok({ data: [] }));
   services.api.setAnswer('orders', ok({ data: [makeOrder(1003, 'Dispatched')] }));
   services.api.setAnswer('changeOrderStatus', ok({ message: 'Order #1003 has been marked as delivered.' }));
-  const { store } = createTestStore(services);
-  render(<Root services={services} store={store} />);
+  const { store, tracking } = createTestStore(services);
+  render(<Root services={services} store={store} tracking={tracking} />);
   return { services, store };
 }
 

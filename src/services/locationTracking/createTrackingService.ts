@@ -1,4 +1,5 @@
 import type {
+  FixesWithoutRunHandler,
   LocationTrackingService,
   PermissionRationale,
   PermissionResult,
@@ -16,6 +17,8 @@ export type TrackingHost = {
   /** Throws when the platform cannot run; afterwards delivers through `handlers` until ended. */
   begin(run: TrackingRun, handlers: TrackingRunHandlers): Promise<void>;
   end(run: TrackingRun): Promise<void>;
+  /** Where the platform can deliver without a run (Android), whoever handles such fixes. */
+  onFixesWithoutRun?(handler: FixesWithoutRunHandler): () => void;
 };
 
 export const DEFAULT_NOTIFICATION_COLOR = '#ffffff';
@@ -26,9 +29,12 @@ export function messageOf(error: unknown, fallback: string): string {
   return fallback;
 }
 
-type Active = { run: TrackingRun; begun: boolean; live: boolean };
+type Active = { run: TrackingRun; begun: boolean };
 
-/** Counts runs, keeps one at a time, and makes sure nothing of an ended run reaches its handlers. */
+/**
+ * Counts runs and keeps one at a time. Whether a late fix still belongs to the run is the caller's
+ * one check: a platform may deliver after its stop was asked for.
+ */
 export function createTrackingService(host: TrackingHost): LocationTrackingService {
   let starts = 0;
   let active: Active | null = null;
@@ -38,7 +44,6 @@ export function createTrackingService(host: TrackingHost): LocationTrackingServi
     if (!active) return ending ?? undefined;
     const stopping = active;
     active = null;
-    stopping.live = false;
     const done = (async () => {
       try {
         await host.end(stopping.run);
@@ -58,21 +63,12 @@ export function createTrackingService(host: TrackingHost): LocationTrackingServi
     while (ending) await ending;
 
     const run: TrackingRun = { name, options };
-    const mine: Active = { run, begun: false, live: true };
+    const mine: Active = { run, begun: false };
     active = mine;
-    const guarded: TrackingRunHandlers = {
-      onFix: (fix) => {
-        if (mine.live) handlers.onFix(fix);
-      },
-      onError: (error) => {
-        if (mine.live) handlers.onError(error);
-      },
-    };
     try {
-      await host.begin(run, guarded);
+      await host.begin(run, handlers);
     } catch (error) {
       if (active === mine) active = null;
-      mine.live = false;
       return { ok: false, name, message: messageOf(error, 'Background tracking could not be started.') };
     }
     if (active !== mine) {
@@ -96,5 +92,6 @@ export function createTrackingService(host: TrackingHost): LocationTrackingServi
     start,
     stop,
     isRunning: () => (active?.begun ?? false) || ending !== null,
+    onFixesWithoutRun: (handler) => host.onFixesWithoutRun?.(handler) ?? (() => undefined),
   };
 }

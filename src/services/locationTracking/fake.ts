@@ -1,5 +1,6 @@
 import { createTrackingService, type TrackingRun } from './createTrackingService';
 import type {
+  FixesWithoutRunHandler,
   LocationTrackingService,
   PermissionRationale,
   PermissionResult,
@@ -31,6 +32,10 @@ export type FakeLocationTracking = LocationTrackingService & {
   emitFix(fix: PositionFix): void;
   /** An error from the platform; an ended error leaves the run up but delivering nothing. */
   emitError(error: PositionError): void;
+  /** The phone's location services turned off or on, as the run reports it. */
+  emitServices(enabled: boolean): void;
+  /** Fixes delivered with no run up (a process started again by the system); whether the service goes on. */
+  deliverWithoutRun(fixes: readonly PositionFix[]): Promise<boolean>;
 };
 
 /** The real run logic over a platform host that records what it was asked to do. */
@@ -40,6 +45,7 @@ export function createFakeLocationTracking(options: { asksFirst?: boolean } = {}
   let stopGate: Promise<void> | null = null;
   let startGate: Promise<void> | null = null;
   let current: { run: TrackingRun; handlers: TrackingRunHandlers | null } | null = null;
+  let withoutRun: FixesWithoutRunHandler | null = null;
   // The host reads the fake's fields, which are set on the object built below.
   let fake!: FakeLocationTracking;
 
@@ -82,6 +88,12 @@ export function createFakeLocationTracking(options: { asksFirst?: boolean } = {}
     start: service.start,
     stop: service.stop,
     isRunning: service.isRunning,
+    onFixesWithoutRun(handler) {
+      withoutRun = handler;
+      return () => {
+        if (withoutRun === handler) withoutRun = null;
+      };
+    },
     asksFirst: options.asksFirst ?? true,
     permission: { ok: true, answer: 'granted' },
     rationales: [],
@@ -101,6 +113,10 @@ export function createFakeLocationTracking(options: { asksFirst?: boolean } = {}
       if (error.ended && current) current.handlers = null;
       handlers?.onError(error);
     },
+    emitServices(enabled) {
+      current?.handlers?.onServices(enabled);
+    },
+    deliverWithoutRun: async (fixes) => (withoutRun ? withoutRun(fixes) : false),
   };
   return fake;
 }

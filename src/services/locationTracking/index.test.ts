@@ -1,11 +1,13 @@
 import { Alert, PermissionsAndroid, TurboModuleRegistry } from 'react-native';
 
-import { androidHost, createLocationTracking, permissionAnswerOf, requestAndroidPermission } from './index';
+import { androidHost, createLocationTracking, iosHost, permissionAnswerOf, requestAndroidPermission } from './index';
 import { handleLocationTask, LOCATION_TASK_NAME } from './task';
 import { createTrackingService } from './createTrackingService';
 import type { TrackingRunOptions } from './types';
 
 const mockStarted = new Set<string>();
+// The phone's location services, as hasServicesEnabledAsync reports them.
+const mockServices = { enabled: true };
 
 // The task is defined while the imports above load, before any variable here is set.
 jest.mock('expo-task-manager', () => {
@@ -25,6 +27,7 @@ jest.mock('expo-location', () => ({
   startLocationUpdatesAsync: jest.fn(async (name: string) => void mockStarted.add(name)),
   stopLocationUpdatesAsync: jest.fn(async (name: string) => void mockStarted.delete(name)),
   hasStartedLocationUpdatesAsync: jest.fn(async (name: string) => mockStarted.has(name)),
+  hasServicesEnabledAsync: jest.fn(async () => mockServices.enabled),
   watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
 }));
 
@@ -49,6 +52,7 @@ const located = (latitude: number, longitude: number) => ({ coords: { latitude, 
 beforeEach(() => {
   jest.clearAllMocks();
   mockStarted.clear();
+  mockServices.enabled = true;
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -61,6 +65,27 @@ describe('the background location task', () => {
     mockStarted.add(LOCATION_TASK_NAME);
     await handleLocationTask({ data: { locations: [located(1, 2)] } });
     expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK_NAME);
+  });
+
+  it.each([
+    [true, false, 'a signed-in courier: his fixes are handed on and the service goes on'],
+    [false, true, 'nobody to share for: the service ends'],
+  ])('with no run up, the handler answering %p ends the service: %p (%s)', async (goOn, ended, _why) => {
+    mockStarted.add(LOCATION_TASK_NAME);
+    const seen: unknown[] = [];
+    const detach = androidHost().onFixesWithoutRun!(async (fixes) => {
+      seen.push(fixes);
+      return goOn;
+    });
+    await handleLocationTask({ data: { locations: [located(1, 2), located(3, 4)] } });
+    detach();
+    expect(seen).toEqual([
+      [
+        { latitude: 1, longitude: 2 },
+        { latitude: 3, longitude: 4 },
+      ],
+    ]);
+    expect(mockStarted.has(LOCATION_TASK_NAME)).toBe(!ended);
   });
 });
 
@@ -95,7 +120,7 @@ describe('Android tracking run: the foreground service is the watch', () => {
   it('starts the service under the stable task name with the notification, and its updates are the fixes', async () => {
     const service = createTrackingService(androidHost());
     const fixes: unknown[] = [];
-    expect(await service.start(OPTIONS, { onFix: (fix) => fixes.push(fix), onError: () => undefined })).toEqual({ ok: true, name: 'Ostrell1' });
+    expect(await service.start(OPTIONS, { onFix: (fix) => fixes.push(fix), onError: () => undefined, onServices: () => undefined })).toEqual({ ok: true, name: 'Ostrell1' });
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK_NAME, {
       accuracy: 3,
       distanceInterval: 0,
@@ -103,7 +128,8 @@ describe('Android tracking run: the foreground service is the watch', () => {
         notificationTitle: 'Background Tracking',
         notificationBody: 'ENABLED',
         notificationColor: '#3980ff',
-        killServiceOnDestroy: true,
+        // Swiping the app away leaves the service, its notification and the updates running.
+        killServiceOnDestroy: false,
       },
     });
     await handleLocationTask({ data: { locations: [located(1, 2), located(3, 4)] } });
@@ -117,7 +143,7 @@ describe('Android tracking run: the foreground service is the watch', () => {
     await handleLocationTask({ data: { locations: [located(9, 9)] } });
     expect(fixes).toHaveLength(2);
 
-    expect(await service.start({ ...OPTIONS, approximate: true }, { onFix: () => undefined, onError: () => undefined })).toEqual({
+    expect(await service.start({ ...OPTIONS, approximate: true }, { onFix: () => undefined, onError: () => undefined, onServices: () => undefined })).toEqual({
       ok: true,
       name: 'Ostrell2',
     });
@@ -128,7 +154,7 @@ describe('Android tracking run: the foreground service is the watch', () => {
   it('a service the platform refuses to start fails the start with its message', async () => {
     const service = createTrackingService(androidHost());
     Location.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('Foreground service cannot be started from the background'));
-    expect(await service.start(OPTIONS, { onFix: () => undefined, onError: () => undefined })).toEqual({
+    expect(await service.start(OPTIONS, { onFix: () => undefined, onError: () => undefined, onServices: () => undefined })).toEqual({
       ok: false,
       name: 'Ostrell1',
       message: 'Foreground service cannot be started from the background',
@@ -141,7 +167,7 @@ describe('Android tracking run: the foreground service is the watch', () => {
     try {
       const service = createLocationTracking();
       const errors: string[] = [];
-      await service.start(OPTIONS, { onFix: () => undefined, onError: (error) => errors.push(error.kind) });
+      await service.start(OPTIONS, { onFix: () => undefined, onError: (error) => errors.push(error.kind), onServices: () => undefined });
       await jest.advanceTimersByTimeAsync(40000);
       expect(errors).toEqual(['timeout', 'timeout']);
       await service.stop();
@@ -155,10 +181,97 @@ describe('Android tracking run: the foreground service is the watch', () => {
   it('a service left running by a killed process is ended before the new run starts', async () => {
     mockStarted.add(LOCATION_TASK_NAME);
     const service = createTrackingService(androidHost());
-    await service.start(OPTIONS, { onFix: () => undefined, onError: () => undefined });
+    await service.start(OPTIONS, { onFix: () => undefined, onError: () => undefined, onServices: () => undefined });
     await settle();
     expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    await service.stop();
+  });
+});
+
+describe('location services turned off and on (Android)', () => {
+  const record = () => {
+    const seen: { services: boolean[]; errors: string[]; fixes: number } = { services: [], errors: [], fixes: 0 };
+    return {
+      seen,
+      handlers: {
+        onFix: () => void (seen.fixes += 1),
+        onError: (error: { kind: string }) => void seen.errors.push(error.kind),
+        onServices: (enabled: boolean) => void seen.services.push(enabled),
+      },
+    };
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('off at the start: said at once, no time-outs while off, and the updates asked for again once they are on', async () => {
+    mockServices.enabled = false;
+    const service = createTrackingService(androidHost(3000));
+    const { seen, handlers } = record();
+    expect(await service.start(OPTIONS, handlers)).toEqual({ ok: true, name: 'Ostrell1' });
+    expect(seen.services).toEqual([false]);
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen.errors).toEqual([]);
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+
+    mockServices.enabled = true;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(seen.services).toEqual([false, true]);
+    // The same options again: the task manager renews the running task, which asks for updates.
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    expect(Location.startLocationUpdatesAsync.mock.calls[1]).toEqual(Location.startLocationUpdatesAsync.mock.calls[0]);
+    await handleLocationTask({ data: { locations: [located(1, 2)] } });
+    expect(seen.fixes).toBe(1);
+    // Watched again: a fix that stops coming is reported once more.
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(seen.errors).toEqual(['timeout']);
+    await service.stop();
+  });
+
+  it('turned off during a run and on again: said both times; updates the platform refuses to renew are asked for at the next check', async () => {
+    const service = createTrackingService(androidHost(3000));
+    const { seen, handlers } = record();
+    await service.start(OPTIONS, handlers);
+    expect(seen.services).toEqual([]);
+    mockServices.enabled = false;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(seen.services).toEqual([false]);
+
+    // Back on while the app is not in front: the foreground service may not be asked then.
+    mockServices.enabled = true;
+    Location.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('Foreground service cannot be started from the background'));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(seen.services).toEqual([false, true]);
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(3);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(3);
+    expect(seen.services).toEqual([false, true]);
+
+    await service.stop();
+    mockServices.enabled = false;
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(seen.services).toEqual([false, true]);
+  });
+
+  it('iOS: off at the start is said, and the system\'s own watch needs nothing once they are back on', async () => {
+    mockServices.enabled = false;
+    const service = createTrackingService(iosHost(3000));
+    const { seen, handlers } = record();
+    await service.start(OPTIONS, handlers);
+    expect(seen.services).toEqual([false]);
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(seen.errors).toEqual([]);
+    mockServices.enabled = true;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(seen.services).toEqual([false, true]);
+    expect(Location.watchPositionAsync).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(seen.errors).toEqual(['timeout']);
     await service.stop();
   });
 });

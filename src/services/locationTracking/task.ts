@@ -16,11 +16,20 @@ export type LocationSink = {
 
 // Only the Android tracking adapter attaches here, one run at a time.
 let sink: LocationSink | null = null;
+// Whoever shares positions hears of fixes that come with no run attached.
+let withoutRun: ((fixes: readonly Located[]) => Promise<boolean>) | null = null;
 
 export function attachLocationSink(next: LocationSink): () => void {
   sink = next;
   return () => {
     if (sink === next) sink = null;
+  };
+}
+
+export function handleLocationsWithoutRun(handler: (fixes: readonly Located[]) => Promise<boolean>): () => void {
+  withoutRun = handler;
+  return () => {
+    if (withoutRun === handler) withoutRun = null;
   };
 }
 
@@ -33,9 +42,12 @@ export async function handleLocationTask({
 }): Promise<void> {
   const target = sink;
   if (!target) {
-    // A process started by the system for an update, with nobody online in it: end the service
-    // rather than keep a notification that claims tracking while nothing is shared.
-    if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME).catch(() => false)) {
+    // A process started by the system for an update after the app's own was ended (swiped away,
+    // or killed for memory): the signed-in courier's position is still shared. With nobody to
+    // share it for, the service ends rather than keep a notification that claims tracking.
+    const handler = withoutRun;
+    const goOn = handler ? await handler(error ? [] : (data?.locations ?? [])).catch(() => false) : false;
+    if (!goOn && (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME).catch(() => false))) {
       await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME).catch(() => undefined);
     }
     return;

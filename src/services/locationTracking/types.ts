@@ -72,6 +72,11 @@ export type TrackingRunOptions = {
 export type TrackingRunHandlers = {
   onFix(fix: PositionFix): void;
   onError(error: PositionError): void;
+  /**
+   * The phone's location services were found off (at the run's start or later), or on again; only
+   * changes are reported, from "on" at the start. Once they are on again the run delivers by itself.
+   */
+  onServices(enabled: boolean): void;
 };
 
 export type TrackingStartResult = { ok: true; name: string } | { ok: false; name: string; message: string };
@@ -89,4 +94,13 @@ export type LocationTrackingService = {
   stop(): Promise<void>;
   /** True from a completed start until the next stop has completed. */
   isRunning(): boolean;
+  /**
+   * Fixes the platform delivered while no run is up in this process: on Android, a process the
+   * system started again for a location update after the app's own process was ended, with the
+   * service still running. `handler` answers whether the service should go on; false ends it.
+   * Elsewhere nothing delivers without a run.
+   */
+  onFixesWithoutRun(handler: FixesWithoutRunHandler): () => void;
 };
+
+export type FixesWithoutRunHandler = (fixes: readonly PositionFix[]) => Promise<boolean>;

@@ -103,6 +103,14 @@ describe('createRealtimeDb', () => {
       const result = slow.set('location/234', {});
       await jest.advanceTimersByTimeAsync(5000);
       expect(await result).toEqual({ ok: false, kind: 'timeout' });
+
+      // A write may ask for a shorter wait of its own.
+      let answered = false;
+      const quick = slow.set('location/234', {}, { timeoutMs: 800 }).then((outcome) => ((answered = true), outcome));
+      await jest.advanceTimersByTimeAsync(799);
+      expect(answered).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await quick).toEqual({ ok: false, kind: 'timeout' });
     } finally {
       jest.useRealTimers();
     }

@@ -1,4 +1,4 @@
-import type { RealtimeDb, RealtimeDbResult } from './types';
+import type { RealtimeDb, RealtimeDbResult, RealtimeDbSetOptions } from './types';
 
 export type RealtimeDbOptions = {
   /** e.g. "https://demo.firebaseio.com", without a final "/". */
@@ -32,7 +32,12 @@ export function createRealtimeDb(options: RealtimeDbOptions): RealtimeDb {
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? WRITE_TIMEOUT_MS;
 
-  async function put(path: string, value: unknown, forceRefresh: boolean, signal?: AbortSignal): Promise<RealtimeDbResult> {
+  async function put(
+    path: string,
+    value: unknown,
+    forceRefresh: boolean,
+    { signal, timeoutMs: attemptMs = timeoutMs }: RealtimeDbSetOptions,
+  ): Promise<RealtimeDbResult> {
     let token: string | null;
     try {
       token = await options.getIdToken(forceRefresh);
@@ -47,7 +52,7 @@ export function createRealtimeDb(options: RealtimeDbOptions): RealtimeDb {
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    }, attemptMs);
     const abort = () => controller.abort();
     signal?.addEventListener('abort', abort);
     try {
@@ -75,10 +80,10 @@ export function createRealtimeDb(options: RealtimeDbOptions): RealtimeDb {
   return {
     async set(path, value, setOptions = {}): Promise<RealtimeDbResult> {
       if (!isDatabasePath(path)) return { ok: false, kind: 'bad-path' };
-      const first = await put(path, value, false, setOptions.signal);
+      const first = await put(path, value, false, setOptions);
       if (first.ok || first.kind !== 'refused' || setOptions.signal?.aborted) return first;
       // A token revoked or expired early: refused only if a freshly refreshed one is refused too.
-      return put(path, value, true, setOptions.signal);
+      return put(path, value, true, setOptions);
     },
   };
 }

@@ -3,6 +3,8 @@ import type { RealtimeDb, RealtimeDbResult } from './types';
 export type FakeWrite = {
   path: string;
   value: unknown;
+  /** The time-out the writer asked for, if any. */
+  timeoutMs?: number;
   settle(result?: RealtimeDbResult): void;
   settled: boolean;
   /** The writer gave up on it (its session ended). */
@@ -36,6 +38,7 @@ export function createFakeRealtimeDb(): FakeRealtimeDb {
         const write: FakeWrite = {
           path,
           value,
+          timeoutMs: options.timeoutMs,
           settled: false,
           get aborted() {
             return options.signal?.aborted ?? false;

@@ -14,10 +14,16 @@ export type RealtimeDbFailureKind =
 
 export type RealtimeDbResult = { ok: true } | { ok: false; kind: RealtimeDbFailureKind; status?: number };
 
+export type RealtimeDbSetOptions = {
+  signal?: AbortSignal;
+  /** Gives up on an answer after this long (each attempt); the database's own default otherwise. */
+  timeoutMs?: number;
+};
+
 export type RealtimeDb = {
   /**
    * Replaces whatever is at `path` with `value`. A refused write is tried once more with a freshly
    * refreshed token before it counts as refused. Never rejects; an aborted write is `cannot-connect`.
    */
-  set(path: string, value: unknown, options?: { signal?: AbortSignal }): Promise<RealtimeDbResult>;
+  set(path: string, value: unknown, options?: RealtimeDbSetOptions): Promise<RealtimeDbResult>;
 };
