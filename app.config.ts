@@ -84,6 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png' },
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       // First, so it runs after every other plugin's Info.plist step.
       './plugins/withoutBackgroundFetch',

@@ -169,23 +169,34 @@ async function freshLoad(browser: Browser, url: string, mark: Mark, network?: ty
   }
 }
 
-/** A launch in a browser profile kept on disk, as a phone's browser keeps its cache between launches. */
+/**
+ * A launch in a browser profile kept on disk, as a phone's browser keeps its cache between launches.
+ * With `worker` the app's service worker runs, and the page stays open after the figure is taken
+ * until the worker has stored the app's files, as a courier's page stays open.
+ */
 async function profileLoad(
   profile: string,
   spki: string,
   url: string,
   mark: Mark,
   network?: typeof FAST_3G,
+  worker = false,
 ): Promise<Load> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spki}`],
-    serviceWorkers: 'block',
+    serviceWorkers: worker ? 'allow' : 'block',
     viewport: { width: 412, height: 860 },
   });
   try {
-    return await measurePage(context, context.pages()[0] ?? (await context.newPage()), url, mark, network);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const load = await measurePage(context, page, url, mark, network);
+    if (worker)
+      await page
+        .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60000 })
+        .catch(() => console.log('  (the service worker did not take the page within 60 s)'));
+    return load;
   } finally {
     await context.close();
   }
@@ -278,7 +289,7 @@ export async function runStartupBench(): Promise<void> {
       `floor  raw ${kib(sum(floorScripts, 'raw'))}, gzip ${kib(sum(floorScripts, 'gzip'))}, brotli ${kib(sum(floorScripts, 'br'))}`,
     );
     console.log(
-      `ratio  gzip ${ratio(sum(appScripts, 'gzip'), sum(floorScripts, 'gzip'))}, brotli ${ratio(sum(appScripts, 'br'), sum(floorScripts, 'br'))}  (target: at most 2.00x)`,
+      `ratio  gzip ${ratio(sum(appScripts, 'gzip'), sum(floorScripts, 'gzip'))}, brotli ${ratio(sum(appScripts, 'br'), sum(floorScripts, 'br'))}  (target: at most 1.60x)`,
     );
     const eager = new Set(app[0].scripts);
     console.log('chunks loaded later, on first use:');
@@ -360,29 +371,30 @@ export async function runStartupBench(): Promise<void> {
       )}`,
     );
 
-    // A later launch: the same profile three times in a row, with the dev stack's cache headers.
+    // A later launch: the same profile three times in a row, with the dev stack's cache headers
+    // and the app's service worker.
     const first: number[] = [];
     const second: number[] = [];
     const third: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const profile = mkdtempSync(join(tmpdir(), 'bench-later-'));
-      first.push((await profileLoad(profile, spki, stack.url, PIN_FIELD)).readyAt);
-      second.push((await profileLoad(profile, spki, stack.url, PIN_FIELD)).readyAt);
-      third.push((await profileLoad(profile, spki, stack.url, PIN_FIELD)).readyAt);
+      first.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
+      second.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
+      third.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
       rmSync(profile, { recursive: true, force: true });
     }
     console.log(`\n## Later launch in the same profile, CPU slowed ${CPU_SLOWDOWN}x (${RUNS} profiles)`);
     console.log(
       `app    first launch ${median(first).toFixed(0)} ms, second ${median(second).toFixed(0)} ms, third ${median(third).toFixed(0)} ms (PIN field usable, medians)`,
     );
-    console.log(`ratio  second to first ${pairedRatios(second, first)}`);
+    console.log(`ratio  second to first ${pairedRatios(second, first)}  (target: at most 0.50x)`);
     console.log(`ratio  third to first ${pairedRatios(third, first)}`);
     const slowFirst: number[] = [];
     const slowLater: number[] = [];
     for (let run = 0; run < NETWORK_RUNS; run++) {
       const profile = mkdtempSync(join(tmpdir(), 'bench-later-3g-'));
-      slowFirst.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G)).readyAt);
-      slowLater.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G)).readyAt);
+      slowFirst.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G, true)).readyAt);
+      slowLater.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G, true)).readyAt);
       rmSync(profile, { recursive: true, force: true });
     }
     console.log(

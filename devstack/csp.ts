@@ -61,7 +61,8 @@ function unique(sources: (string | null)[]): string {
 /**
  * The web app's policy: scripts only from itself; connections only to the back-end, the
  * database and the sign-in service; pictures from itself (and its inlined ones), the image
- * host and the map tiles; frames only for the real sign-in's reCAPTCHA; never framed itself.
+ * host and the map tiles; frames only for the real sign-in's reCAPTCHA; a worker only from
+ * itself (the service worker); never framed itself.
  */
 export function webAppPolicy(hosts: PolicyHosts, inline: { scripts: string[] }): string {
   const emulator = originOf(hosts.authEmulator);
@@ -78,6 +79,8 @@ export function webAppPolicy(hosts: PolicyHosts, inline: { scripts: string[] }):
     ['connect-src', unique(["'self'", backEnd, originOf(hosts.databaseURL), ...(emulator ? [emulator] : SIGN_IN_APIS)])],
     ['frame-src', emulator ? "'none'" : unique(RECAPTCHA_FRAMES)],
     ['manifest-src', "'self'"],
+    // The service worker that keeps the app's own files (public/sw.js); no other worker runs.
+    ['worker-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

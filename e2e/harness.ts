@@ -164,6 +164,9 @@ export async function startE2E(options: { deployment?: string; webRoot?: string 
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Trusted, as a phone trusts the real certificate: a page with a certificate error gets
+        // no service worker.
+        `--ignore-certificate-errors-spki-list=${stack.certificate.spkiSha256}`,
       ],
     });
   } catch (error) {

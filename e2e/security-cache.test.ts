@@ -16,6 +16,8 @@ const PIN = '482915';
 const WAIT_MS = 20_000;
 // A marker that no request of the app carries, to show that the profile does cache.
 const CANARY = 'cachecanary7311';
+// The build's own files, named after their content.
+const APP_FILE = /^\/(_expo\/static|assets)\/.+[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -41,6 +43,7 @@ describe('the disk cache of a real profile', () => {
   let page: Page;
   const consoleMessages: string[] = [];
   let cacheText = '';
+  let workerCacheText = '';
   const idTokens = new Set<string>();
   let smsCode = '';
 
@@ -86,6 +89,7 @@ describe('the disk cache of a real profile', () => {
         smsCodes: smsCode ? [{ code: smsCode }] : [],
         logLines: [],
         diskCache: cacheText,
+        serviceWorkerCache: workerCacheText,
       }),
     );
     if (profile) rmSync(profile, { recursive: true, force: true });
@@ -136,7 +140,31 @@ describe('the disk cache of a real profile', () => {
       assert.ok(sent.includes(endpoint), `"/${endpoint}" was requested`);
     }
 
+    // What the service worker kept: the page and the build's own files, nothing of the session.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: WAIT_MS });
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+    assert.ok(kept.includes('/'), 'the page is kept');
+    assert.ok(
+      kept.some((path) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(path)),
+      'the entry is kept',
+    );
+    assert.deepEqual(
+      kept.filter((path) => path !== '/' && !APP_FILE.test(path)),
+      [],
+      "nothing but the app's own files is kept",
+    );
+
     await context.close();
+    workerCacheText = printableText(join(profile, 'Default', 'Service Worker'));
+    assert.ok(workerCacheText.includes('/_expo/static/js/web/'), "the service worker's storage is where it is read");
+    for (const secret of [PIN, smsCode, ...idTokens]) {
+      assert.ok(!workerCacheText.includes(secret), "no PIN, code or token in the service worker's storage");
+    }
     const cacheDir = join(profile, 'Default', 'Cache');
     cacheText = printableText(cacheDir);
     console.log(

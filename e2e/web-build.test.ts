@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { requestSmsCode, signIn } from './flows';
 import { startE2E, type E2E } from './harness';
-import { isTopmost } from './seen';
+import { isTopmost, waitUntilTopmost } from './seen';
 
 const PIN = '482915';
 const STEP_MS = 20_000;
@@ -136,6 +136,29 @@ describe('the web build has no dead ends', () => {
     await page.getByTestId('screen.LoginScreen').waitFor({ timeout: STEP_MS });
     await page.context().close();
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    it(`opens without a connection on its own offline screen at ${viewport.width}x${viewport.height}, once opened with one`, async () => {
+      const page = await e2e.newPage({ viewport });
+      await page.getByTestId('screen.LoginScreen').waitFor({ timeout: STEP_MS });
+      // The service worker takes the page once it has kept the app's files.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: STEP_MS });
+      await page.context().setOffline(true);
+      for (const opened of [page, await page.context().newPage()]) {
+        if (opened === page) await opened.reload();
+        else await opened.goto(e2e.baseUrl);
+        await waitUntilTopmost(opened.getByTestId('offline.tryAgain'), 'Try Again without a connection');
+        assert.ok(await isTopmost(opened.getByTestId('offline.screen')), 'the offline screen is on top');
+      }
+      // The connection back, the app goes on from its offline screen.
+      await page.context().setOffline(false);
+      await page.getByTestId('screen.LoginScreen').waitFor({ timeout: STEP_MS });
+      await page.context().close();
+    });
+  }
 
   describe('signed in and online', () => {
     let page: Page;

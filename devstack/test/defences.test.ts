@@ -201,6 +201,7 @@ describe('the web app policy', () => {
     assert.deepEqual(directive(policy, 'frame-src'), ["'none'"]);
     assert.deepEqual(directive(policy, 'frame-ancestors'), ["'none'"]);
     assert.deepEqual(directive(policy, 'object-src'), ["'none'"]);
+    assert.deepEqual(directive(policy, 'worker-src'), ["'self'"]);
     assert.ok(!directive(policy, 'script-src')?.some((source) => source.startsWith("'unsafe")));
   });
 

@@ -33,9 +33,11 @@ function exportBundles(outputDir: string, platforms: string[]): Promise<Run> {
 }
 
 /** Every module path in the platform's bundles, as the source maps name them (from the repo root). */
-function bundledModules(outputDir: string, platform: string): string[] {
+function bundledModules(outputDir: string, platform: string, files?: string[]): string[] {
   const dir = join(outputDir, '_expo', 'static', 'js', platform);
-  const maps = readdirSync(dir).filter((name) => name.endsWith('.map'));
+  const maps = readdirSync(dir).filter(
+    (name) => name.endsWith('.map') && (!files || files.includes(name.slice(0, -'.map'.length))),
+  );
   assert.ok(maps.length > 0, `no source map for ${platform}`);
   return maps.flatMap((name) => sourcesOf(JSON.parse(readFileSync(join(dir, name), 'utf8')), name));
 }
@@ -73,8 +75,25 @@ const NATIVE_ONLY: [string, RegExp][] = [
   ['expo-task-manager', /\/node_modules\/expo-task-manager\//],
 ];
 
+/** What the page loads before any of the app's code runs: react-native-web's animation and list
+ * code, the icon font's glyph map and the sign-in SDK are for later screens. */
+const LATER_ONLY: [string, RegExp][] = [
+  ["react-native-web's Animated", /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\//],
+  ["react-native-web's FlatList", /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/FlatList\//],
+  [
+    "react-native-web's VirtualizedList",
+    /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/VirtualizedList\//,
+  ],
+  ['the icon fonts', /\/node_modules\/@expo\/vector-icons\//],
+  ['the Firebase JS SDK', /\/node_modules\/(firebase|@firebase)\//],
+];
+
 const modules: Record<'android' | 'ios' | 'web', string[]> = { android: [], ios: [], web: [] };
 let outputDir = '';
+/** The file names of the scripts index.html loads, in its order. */
+let pageScripts: string[] = [];
+let firstLoad: string[] = [];
+const WEB_JS = ['_expo', 'static', 'js', 'web'];
 
 before(
   async () => {
@@ -87,6 +106,11 @@ before(
     modules.android = bundledModules(join(outputDir, 'native'), 'android');
     modules.ios = bundledModules(join(outputDir, 'native'), 'ios');
     modules.web = bundledModules(join(outputDir, 'web'), 'web');
+    const page = readFileSync(join(outputDir, 'web', 'index.html'), 'utf8');
+    pageScripts = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+      (m) => m[1].split('/').pop() ?? m[1],
+    );
+    firstLoad = bundledModules(join(outputDir, 'web'), 'web', pageScripts);
   },
   { timeout: 900_000 },
 );
@@ -150,6 +174,38 @@ describe('the web build', () => {
   it('holds no fakes or tests', () => {
     assert.deepEqual(
       offenders(modules.web, /^\/src\/(.*\/)?fake\.[jt]sx?$|^\/src\/test\/|\.test\.[jt]sx?$/),
+      [],
+    );
+  });
+
+  it('loads only the runtime and the entry from index.html; every other chunk when it is first needed', () => {
+    assert.deepEqual(
+      pageScripts.map((name) => name.replace(/-[0-9a-f]{32}\.js$/, '')),
+      ['__expo-metro-runtime', 'index'],
+    );
+  });
+
+  for (const [name, pattern] of LATER_ONLY) {
+    it(`keeps ${name} out of the first load`, () => {
+      assert.ok(firstLoad.length > 0, 'no source map for the first load');
+      assert.deepEqual(offenders(firstLoad, pattern), []);
+    });
+  }
+
+  it('gives each chunk a hashed name, and every chunk a script asks for is in the build', () => {
+    const dir = join(outputDir, 'web', ...WEB_JS);
+    const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+    for (const file of files) assert.match(file, /-[0-9a-f]{32}\.js$/, `${file} has no content hash`);
+    const asked = new Set(
+      files.flatMap((file) =>
+        [...readFileSync(join(dir, file), 'utf8').matchAll(/\/_expo\/static\/js\/web\/([\w.-]+\.js)\b/g)].map(
+          (m) => m[1],
+        ),
+      ),
+    );
+    assert.ok(asked.size > 0, 'no script asks for another chunk');
+    assert.deepEqual(
+      [...asked].filter((name) => !files.includes(name)),
       [],
     );
   });

@@ -39,6 +39,8 @@ export type HttpResponse<T = unknown> = {
   status: number;
   headers: Record<string, string>;
   data: T;
+  /** The body as it came, so an answer that repeats the last one need not be read again. */
+  text?: string;
 };
 
 export type HttpResult<T = unknown> = HttpResponse<T> | HttpFailure;
@@ -210,7 +212,7 @@ export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps
       } catch {
         return { ok: false, kind: 'bad-data', status, description: 'The server answered with something that is not JSON.' };
       }
-      return { ok: true, status, headers: readHeaders(response), data };
+      return { ok: true, status, headers: readHeaders(response), data, text };
     };
 
     try {

@@ -114,3 +114,42 @@ describe('the stored PIN', () => {
     expect(api.callsTo('login')[0].password).toBe('9999');
   });
 });
+
+describe('the orders answer', () => {
+  const body = { success: 1, data: [{ orders_id: 7, delivery_phone: '+1' }, { orders_id: 8 }] };
+
+  it('is decoded once when the same text comes again, and both answers carry the same records', async () => {
+    const api = apiWith();
+    api.setAnswer('orders', answerWith(body));
+    const first = await api.orders();
+    const second = await api.orders();
+    expect(first).toMatchObject({ kind: 'ok', orders: [{ orders_id: 7 }, { orders_id: 8 }] });
+    expect(second.kind === 'ok' && first.kind === 'ok' && second.orders === first.orders).toBe(true);
+  });
+
+  it.each([
+    ['another order list', { success: 1, data: [{ orders_id: 9 }] }, [{ orders_id: 9 }]],
+    [
+      'the same orders in another order',
+      { success: 1, data: [{ orders_id: 8 }, { orders_id: 7, delivery_phone: '+1' }] },
+      [{ orders_id: 8 }, { orders_id: 7 }],
+    ],
+  ])('is decoded anew for %s', async (_case, next, expected) => {
+    const api = apiWith();
+    api.setAnswer('orders', answerWith(body));
+    const first = await api.orders();
+    api.setAnswer('orders', answerWith(next));
+    const second = await api.orders();
+    expect(second).toMatchObject({ kind: 'ok', orders: expected });
+    expect(second.kind === 'ok' && first.kind === 'ok' && second.orders !== first.orders).toBe(true);
+  });
+
+  it('after a failure in between, still reads the repeated text as before', async () => {
+    const api = apiWith();
+    api.setAnswer('orders', answerWith(body));
+    const first = await api.orders();
+    api.queueAnswer('orders', failedWith('timeout'));
+    expect(await api.orders()).toMatchObject({ kind: 'timeout' });
+    expect(await api.orders()).toEqual(first);
+  });
+});

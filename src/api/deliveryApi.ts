@@ -90,7 +90,10 @@ function messageOf(body: unknown): string {
 }
 
 /** The verdict of one answer, with what a success carries picked out by `read`. */
-export function decodeAnswer<T extends object>(answer: ApiAnswer, read: (body: unknown) => T): ApiResult<T> {
+export function decodeAnswer<T extends object>(
+  answer: ApiAnswer,
+  read: (body: unknown, text: string | undefined) => T,
+): ApiResult<T> {
   if (!answer.ok) {
     const failure: ApiFailure = { kind: answer.kind, description: answer.description };
     if (answer.status !== undefined) failure.status = answer.status;
@@ -100,7 +103,7 @@ export function decodeAnswer<T extends object>(answer: ApiAnswer, read: (body: u
   const body: unknown = answer.data;
   switch (readSuccess(body)) {
     case 'success':
-      return { kind: 'ok', message: messageOf(body), ...read(body) };
+      return { kind: 'ok', message: messageOf(body), ...read(body, answer.text) };
     case 'refusal':
       return { kind: 'refused', message: messageOf(body) };
     case 'neither':
@@ -115,10 +118,20 @@ export function decodeAnswer<T extends object>(answer: ApiAnswer, read: (body: u
 const nothing = () => ({});
 
 export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryApi {
+  // A list is asked for at its creation and again on its first focus, and the answers are most
+  // often the same text: that one is decoded once, and both answers carry the same records.
+  let lastOrders: { text: string; orders: OrderRecord[] } | null = null;
+  const ordersOf = (body: unknown, text: string | undefined): OrderRecord[] => {
+    if (text !== undefined && lastOrders?.text === text) return lastOrders.orders;
+    const orders = orderRecords(body);
+    lastOrders = text === undefined ? null : { text, orders };
+    return orders;
+  };
+
   /** Runs `send` with the stored PIN; without one nothing is sent. */
   async function withPin<T extends object>(
     send: (pin: string) => Promise<ApiAnswer>,
-    read: (body: unknown) => T,
+    read: (body: unknown, text: string | undefined) => T,
   ): Promise<ApiResult<T>> {
     let pin: string | null;
     try {
@@ -142,7 +155,7 @@ export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryAp
     orders: () =>
       withPin(
         (pin) => backEnd.orders(pin),
-        (body) => ({ orders: orderRecords(body) }),
+        (body, text) => ({ orders: ordersOf(body, text) }),
       ),
     changeOrderStatus: async (pin, ordersId, statusId, comments) =>
       pin === ''

@@ -31,9 +31,15 @@ export type FakeDeliveryApi = DeliveryApi & {
   queueAnswer<K extends EndpointName>(endpoint: K, reply: FakeReply<K>): void;
 };
 
-/** A 200 answer carrying the given envelope. */
+/** A 200 answer carrying the given envelope, with its text as the real client gives it. */
 export function answerWith<T>(body: ApiResponse<T>): HttpResponse<ApiResponse<T>> {
-  return { ok: true, status: 200, headers: { 'content-type': 'application/json' }, data: body };
+  return {
+    ok: true,
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    data: body,
+    text: JSON.stringify(body),
+  };
 }
 
 /** A failed request of the given kind. */

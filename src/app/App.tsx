@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { createNewOrderAlerts } from '../newOrders/newOrderAlerts';
 import { createAppTracking } from './appTracking';
 import { createDefaultServices } from './defaultServices';
+import { preloadWorkingBranch } from './navigation/NavigationTree';
 import { Root } from './Root';
 import { createAppStore } from './store/createAppStore';
 
@@ -18,6 +19,12 @@ const newOrders = createNewOrderAlerts(store, services, {
   pollSeconds: services.deployment.orderPollSeconds,
 });
 const storedSettingsOpen = services.keyValue.open();
+// A remembered login most likely opens the settings route: its code is fetched as soon as the
+// stored flag can be read, alongside the sign-in check rather than after it.
+// Only a hint: a wrong guess costs one fetch, the launch itself still decides.
+void storedSettingsOpen.then(() => {
+  if (services.session.isLoginFlagged()) preloadWorkingBranch();
+});
 
 /** Resolves once what the first screen reads synchronously is loaded; the web waits for it before drawing. */
 export function beforeFirstRender(): Promise<void> {

@@ -2,6 +2,7 @@ import { AppRegistry, type RootTag } from 'react-native';
 
 import { appMeta } from '../config/appMeta';
 import { App, beforeFirstRender } from './App';
+import { keepAppFiles } from './keepAppFiles.web';
 
 export function register() {
   AppRegistry.registerComponent(appMeta.name, () => App);
@@ -14,5 +15,6 @@ export function register() {
         initialProps: {},
         rootTag: rootTag as unknown as RootTag,
       });
+    keepAppFiles();
   });
 }

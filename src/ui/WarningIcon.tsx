@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { FontAwesome5 } from './icons';
 
 /** The warning sign over an error view. */
 export function WarningIcon({ size, color }: { size: number; color: string }) {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { quietExpectedErrors } from '../test/quietErrors';
@@ -53,5 +54,30 @@ describe('lazyComponent', () => {
     render(<Part label="Map" />);
     await settle();
     expect(screen.getByTestId('failed')).toHaveTextContent('no code for Map');
+  });
+
+  it('draws code that has already arrived in its first render, without the fallback', async () => {
+    const Part = lazyComponent<Props>(() => Promise.resolve(Loaded), <Text testID="waiting" />);
+    Part.preload();
+    await settle();
+    render(<Part label="Settings" />);
+    expect(screen.queryByTestId('waiting')).toBeNull();
+    expect(screen.getByTestId('loaded')).toHaveTextContent('Settings');
+  });
+
+  it('keeps a part drawn while its code was on the way when it is drawn again later', async () => {
+    let mounts = 0;
+    function Counted({ label }: Props) {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Text testID="loaded">{label}</Text>;
+    }
+    const Part = lazyComponent<Props>(() => Promise.resolve(Counted), <Text testID="waiting" />);
+    const { rerender } = render(<Part label="Orders" />);
+    await settle();
+    rerender(<Part label="History" />);
+    expect(screen.getByTestId('loaded')).toHaveTextContent('History');
+    expect(mounts).toBe(1);
   });
 });

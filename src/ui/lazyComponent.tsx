@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 
 /** Draws `failed` instead of its children once a child throws (a chunk that could not be fetched). */
 export class ChunkBoundary extends Component<
@@ -27,7 +35,8 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
 
 /**
  * A component whose code is fetched the first time it is drawn (or preloaded); `fallback` stands
- * in meanwhile, and `Failed` (given the same props) if the code cannot be fetched.
+ * in meanwhile, and `Failed` (given the same props) if the code cannot be fetched. Code that has
+ * already arrived is drawn at once, without suspending first.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -35,10 +44,19 @@ export function lazyComponent<P extends object>(
   Failed?: ComponentType<P>,
 ): LazyComponent<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  let loaded: ComponentType<P> | null = null;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
   const Lazy = lazy(start);
   function LazyComponent(props: P) {
-    const drawn = (
+    // Chosen once per mount: switching from the lazy path to the loaded one would draw the part anew.
+    const [Loaded] = useState(() => loaded);
+    const drawn = Loaded ? (
+      <Loaded {...props} />
+    ) : (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>

@@ -31,6 +31,9 @@ const WorkingBranch = lazyComponent(
   WorkingBranchFailed,
 );
 
+/** Starts fetching the working branch's code, ahead of the first move to it. */
+export const preloadWorkingBranch = (): void => WorkingBranch.preload();
+
 /** The whole tree; mounting it anew starts again at INTRO. */
 export function NavigationTree() {
   const [branch, setBranch] = useState<Branch>('INTRO');

@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { colors } from '../theme';
 
 import { readFocusedArea, subscribeFocusChanges } from './focusedArea';
+import { createFade, FadingView, runFade, type Fade } from './toastFade';
 import { BOTTOM_OFFSET, TOP_OFFSET, toastTop, type Area } from './toastPlacement';
 
 import { TOASTS_FOLLOW_MODALS, ToastLayer } from './toastLayer';
@@ -18,7 +19,7 @@ export type Toast = {
 export const TOAST_HOLD_MS = 1500;
 export const TOAST_FADE_MS = 1000;
 
-type Shown = { message: string; placement: ToastPlacement; serial: number; opacity: Animated.Value };
+type Shown = { message: string; placement: ToastPlacement; serial: number; fade: Fade };
 
 /**
  * Where the message is drawn. On phones a modal covers the app's root as a window of its own, so
@@ -46,7 +47,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     () => ({
       show(message, placement = 'top') {
         lastSerial += 1;
-        setShown({ message, placement, serial: lastSerial, opacity: new Animated.Value(1) });
+        setShown({
+          message,
+          placement,
+          serial: lastSerial,
+          fade: createFade(TOAST_HOLD_MS, TOAST_FADE_MS),
+        });
       },
     }),
     [],
@@ -55,14 +61,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   // The fade belongs to the message, not to the host drawing it: moving to another host keeps it.
   useEffect(() => {
     if (!shown) return undefined;
-    const animation = Animated.sequence([
-      Animated.delay(TOAST_HOLD_MS),
-      Animated.timing(shown.opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver: false }),
-    ]);
-    animation.start(({ finished }) => {
-      if (finished) setShown((current) => (current === shown ? null : current));
-    });
-    return () => animation.stop();
+    return runFade(shown.fade, () => setShown((current) => (current === shown ? null : current)));
   }, [shown]);
 
   // Stable, so a host's registration runs once per mount.
@@ -135,11 +134,7 @@ function ToastView({ shown }: { shown: Shown }) {
         : { bottom: BOTTOM_OFFSET };
   return (
     // The message itself takes touches (what is drawn on top is what is touched); the band around it does not.
-    <Animated.View
-      pointerEvents="box-none"
-      style={[styles.wrap, place, { opacity: shown.opacity }]}
-      onLayout={onLayout}
-    >
+    <FadingView fade={shown.fade} style={[styles.wrap, place]} onLayout={onLayout}>
       <Text
         style={styles.text}
         testID="toast.message"
@@ -150,7 +145,7 @@ function ToastView({ shown }: { shown: Shown }) {
       >
         {shown.message}
       </Text>
-    </Animated.View>
+    </FadingView>
   );
 }
 

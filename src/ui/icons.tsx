@@ -1,0 +1,58 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { IconProps } from '@expo/vector-icons/build/createIconSet';
+import { Platform } from 'react-native';
+
+// The icon sets the app draws from, with only the glyphs it draws: each font's full glyph map is
+// tens of KiB of code loaded with the working branch. The font names are the ones the full sets
+// use, so the same fonts are loaded under the same names.
+const FA5_SOLID = {
+  'angle-right': 0xf105,
+  'arrow-left': 0xf060,
+  'arrow-right': 0xf061,
+  cog: 0xf013,
+  'exclamation-circle': 0xf06a,
+  'exclamation-triangle': 0xf071,
+  history: 0xf1da,
+  'location-arrow': 0xf124,
+  'map-marker-alt': 0xf3c5,
+  phone: 0xf095,
+  'redo-alt': 0xf2f9,
+  'shopping-basket': 0xf291,
+  times: 0xf00d,
+  'user-times': 0xf235,
+} as const;
+// Font Awesome 5 draws a glyph that also has a regular (outline) form in that form.
+const FA5_REGULAR = { 'chart-bar': 0xf080 } as const;
+const FA4 = { close: 0xf00d } as const;
+
+const Fa5Solid = createIconSet(
+  FA5_SOLID,
+  'FontAwesome5Free-Solid',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  // The weights the full set gives each style on iOS.
+  Platform.select({ ios: { fontWeight: '700' as const }, default: {} }),
+);
+const Fa5Regular = createIconSet(
+  FA5_REGULAR,
+  'FontAwesome5Free-Regular',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  Platform.select({ ios: { fontWeight: '400' as const }, default: {} }),
+);
+
+export type FontAwesome5Name = keyof typeof FA5_SOLID | keyof typeof FA5_REGULAR;
+export const FONT_AWESOME_5_NAMES = [...Object.keys(FA5_SOLID), ...Object.keys(FA5_REGULAR)] as FontAwesome5Name[];
+export const FONT_AWESOME_NAMES = Object.keys(FA4) as (keyof typeof FA4)[];
+
+export function FontAwesome5({ name, ...props }: IconProps<FontAwesome5Name>) {
+  return Object.hasOwn(FA5_REGULAR, name) ? (
+    <Fa5Regular name={name as keyof typeof FA5_REGULAR} {...props} />
+  ) : (
+    <Fa5Solid name={name as keyof typeof FA5_SOLID} {...props} />
+  );
+}
+
+export const FontAwesome = createIconSet(
+  FA4,
+  'FontAwesome',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+);
