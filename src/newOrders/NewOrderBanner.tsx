@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +5,7 @@ import { useServices } from '../app/services';
 import { Button } from '../ui/Button';
 import { colors, MIN_TOUCH, sizes, spacing } from '../ui/theme';
 import { ToastLayer } from '../ui/toast/toastLayer';
+import { BellIcon, CloseIcon } from './bannerIcons';
 import { noticeOf } from './newOrderAlerts';
 import { useNewOrderAlerts, useNewOrderBanner } from './useNewOrders';
 
@@ -32,7 +31,7 @@ export function NewOrderBanner() {
           accessibilityRole="alert"
           accessibilityLiveRegion="assertive"
         >
-          <FontAwesome5 name="bell" size={20} color={colors.primary} style={styles.icon} />
+          <BellIcon size={20} color={colors.primary} style={styles.icon} />
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1} testID="newOrder.banner.title">
               {title + more}
@@ -54,7 +53,7 @@ export function NewOrderBanner() {
             onPress={alerts.dismissBanner}
             style={styles.close}
           >
-            <FontAwesome name="close" size={18} color={colors.secondry} />
+            <CloseIcon size={18} color={colors.secondry} />
           </Pressable>
         </View>
       </View>

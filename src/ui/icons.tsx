@@ -22,7 +22,7 @@ const FA5_SOLID = {
   'user-times': 0xf235,
 } as const;
 // Font Awesome 5 draws a glyph that also has a regular (outline) form in that form.
-const FA5_REGULAR = { 'chart-bar': 0xf080 } as const;
+const FA5_REGULAR = { bell: 0xf0f3, 'chart-bar': 0xf080 } as const;
 const FA4 = { close: 0xf00d } as const;
 
 const Fa5Solid = createIconSet(
@@ -40,7 +40,10 @@ const Fa5Regular = createIconSet(
 );
 
 export type FontAwesome5Name = keyof typeof FA5_SOLID | keyof typeof FA5_REGULAR;
-export const FONT_AWESOME_5_NAMES = [...Object.keys(FA5_SOLID), ...Object.keys(FA5_REGULAR)] as FontAwesome5Name[];
+export const FONT_AWESOME_5_NAMES = [
+  ...Object.keys(FA5_SOLID),
+  ...Object.keys(FA5_REGULAR),
+] as FontAwesome5Name[];
 export const FONT_AWESOME_NAMES = Object.keys(FA4) as (keyof typeof FA4)[];
 
 export function FontAwesome5({ name, ...props }: IconProps<FontAwesome5Name>) {
