@@ -14,7 +14,7 @@ const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 const MIN_TOUCH = 44;
 
 // The store's theme colours (client settings). Contrast findings made only of these (and white
-// or black) belong to the store's theme and are listed in the README instead of being changed.
+// or black) belong to the store's theme and are listed in docs/accessibility.md instead of being changed.
 const THEME_COLOURS = ['#0055cb', '#3980ff', '#8fd6ee', '#86888f', '#ffffff', '#000000'];
 
 const visible = (locator: Locator) => locator.filter({ visible: true }).first();

@@ -85,7 +85,7 @@ const UPLOAD_PASSWORD = 'upload-key-password-for-tests';
 
 /**
  * The environment of a release build in `dir`: the deployment under test, and the upload key's
- * settings in a gradle.properties of a Gradle home of its own (outside the project, as the README
+ * settings in a gradle.properties of a Gradle home of its own (outside the project, as docs/phones.md
  * says), or none at all. The machine's own ~/.gradle is never read.
  */
 function releaseEnv(dir: string, { key = true } = {}): Record<string, string> {
