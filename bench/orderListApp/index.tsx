@@ -13,7 +13,10 @@ import { ServicesProvider } from '../../src/app/services';
 import { changeStatus1 } from '../../src/app/store/actions';
 import { OrderDetailsScreen } from '../../src/screens/orders/OrderDetailsScreen';
 import { DashboardScreen } from '../../src/screens/orders/OrderListScreen';
-import { createTestServices, createTestStore } from '../../src/test/testServices';
+import { StatusChangesProvider } from '../../src/screens/orders/statusChangeContext';
+import { StatusChangeOutcomes } from '../../src/screens/orders/statusChangeOutcome';
+import { createTestServices, createTestStore, storeSignedIn } from '../../src/test/testServices';
+import { CourierTrackingProvider } from '../../src/tracking/useCourierTracking';
 import { ToastProvider } from '../../src/ui/toast';
 
 const STATUSES = ['Pending', 'Inprocess', 'Delivered', 'Dispatched', 'Return'];
@@ -63,6 +66,8 @@ function makeOrders(count: number): OrderRecord[] {
 type Mounted = {
   services: ReturnType<typeof createTestServices>;
   store: ReturnType<typeof createTestStore>['store'];
+  tracking: ReturnType<typeof createTestStore>['tracking'];
+  statusChanges: StatusChangeOutcomes;
 };
 
 const Stack = createNativeStackNavigator();
@@ -79,15 +84,15 @@ function BenchRoot() {
     window.__benchStart = async (count) => {
       const services = createTestServices({ storage: { currency: '&#36;' } });
       await services.keyValue.open();
-      services.credentials.values.set('pass', '482915');
+      storeSignedIn(services, '482915');
       services.api.setAnswer(
         'orders',
         answerWith({ success: 1, message: 'Your orders.', data: makeOrders(count) }),
       );
-      const { store } = createTestStore(services);
+      const { store, tracking } = createTestStore(services);
       store.dispatch(changeStatus1(true));
       const startedAt = performance.now();
-      setMounted({ services, store });
+      setMounted({ services, store, tracking, statusChanges: new StatusChangeOutcomes() });
       return startedAt;
     };
   }, []);
@@ -102,14 +107,18 @@ function BenchRoot() {
   return (
     <Provider store={mounted.store}>
       <ServicesProvider services={mounted.services}>
-        <ToastProvider>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
-              <Stack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ToastProvider>
+        <CourierTrackingProvider tracking={mounted.tracking}>
+          <StatusChangesProvider outcomes={mounted.statusChanges}>
+            <ToastProvider>
+              <NavigationContainer>
+                <Stack.Navigator>
+                  <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
+                  <Stack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ToastProvider>
+          </StatusChangesProvider>
+        </CourierTrackingProvider>
       </ServicesProvider>
     </Provider>
   );
