@@ -117,7 +117,10 @@ function resourceTimings(page: Page): Promise<string[]> {
 const TOKEN_ANSWERS = /accounts:signInWithPhoneNumber|securetoken\.googleapis\.com\/v1\/token/;
 const TOKEN_FIELDS = ['idToken', 'id_token', 'refreshToken', 'refresh_token', 'access_token'];
 
-export type PageOptions = Pick<BrowserContextOptions, 'geolocation' | 'permissions' | 'viewport' | 'hasTouch'>;
+export type PageOptions = Pick<
+  BrowserContextOptions,
+  'geolocation' | 'permissions' | 'viewport' | 'hasTouch' | 'serviceWorkers'
+>;
 
 export type E2E = {
   stack: DevStack;
@@ -186,6 +189,7 @@ export async function startE2E(options: { deployment?: string; webRoot?: string 
       geolocation: options.geolocation,
       permissions: options.permissions,
       hasTouch: options.hasTouch,
+      serviceWorkers: options.serviceWorkers,
     });
     await context.addInitScript({ content: POLICY_WATCH });
     const page = await context.newPage();

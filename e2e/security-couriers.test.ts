@@ -150,7 +150,8 @@ describe('one courier per sign-in', () => {
   });
 
   it('a start-up whose sign-in library fails to load opens the remembered courier from the device record, without waiting for it', async () => {
-    const page = await e2e.newPage({ viewport: PHONE });
+    // A file the app's service worker answers from its cache never reaches the page's routes.
+    const page = await e2e.newPage({ viewport: PHONE, serviceWorkers: 'block' });
     try {
       await signIn(page, e2e.stack, PIN_A);
       let failed = 0;
