@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { SEEDED_COURIERS, waitForNewSmsCode } from './flows';
+import { requestSmsCode } from './flows';
 import { ARTIFACTS, chromiumPath, startE2E, type E2E } from './harness';
 
 const PIN = '482915';
@@ -96,12 +96,7 @@ describe('log-out in a real profile', () => {
 
   it('leaves no key, database, secret or record of the courier, in the storage APIs or on disk', async () => {
     await page.goto(e2e.stack.url);
-    const phone = SEEDED_COURIERS[PIN];
-    const previous = await e2e.stack.latestSmsCode(phone);
-    await page.getByTestId('login.pin').fill(PIN);
-    await page.getByTestId('login.submit').click();
-    await page.getByTestId('login.codeDialog').waitFor({ timeout: WAIT_MS });
-    smsCode = await waitForNewSmsCode(e2e.stack, phone, previous);
+    smsCode = await requestSmsCode(page, e2e.stack, PIN);
     await page.getByTestId('login.code').fill(smsCode);
     await page.getByTestId('login.codeOk').click();
     await page.getByTestId('settings.banner.email').filter({ hasText: EMAIL }).first().waitFor({ timeout: WAIT_MS });
