@@ -33,6 +33,8 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const NETWORK_RUNS = Math.max(3, Math.round(RUNS / 3));
+// BENCH_PARTS=fresh,remembered,network,later picks the figures to take (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'fresh,remembered,network,later').split(','));
 const CPU_SLOWDOWN = 4;
 // Chrome's "Fast 3G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up.
 const FAST_3G = {
@@ -270,141 +272,152 @@ export async function runStartupBench(): Promise<void> {
     const spki = stack.certificate.spkiSha256;
 
     // Fresh start: a new browser context each run, nothing cached.
-    const app: Load[] = [];
-    const floorLoads: Load[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      app.push(await freshLoad(browser, stack.url, PIN_FIELD));
-      floorLoads.push(await freshLoad(browser, floor.url, FLOOR));
-    }
-    const appScripts = sizes(appDist, app[0].scripts);
-    const floorScripts = sizes(floorDist, floorLoads[0].scripts);
-    const sum = (list: ReturnType<typeof sizes>, key: 'raw' | 'gzip' | 'br') =>
-      list.reduce((s, x) => s + x[key], 0);
-    console.log('\n## JavaScript loaded before the PIN field is usable');
-    console.log(
-      `app    raw ${kib(sum(appScripts, 'raw'))}, gzip ${kib(sum(appScripts, 'gzip'))}, brotli ${kib(sum(appScripts, 'br'))}`,
-    );
-    for (const s of appScripts) console.log(`         ${s.name}  raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
-    console.log(
-      `floor  raw ${kib(sum(floorScripts, 'raw'))}, gzip ${kib(sum(floorScripts, 'gzip'))}, brotli ${kib(sum(floorScripts, 'br'))}`,
-    );
-    console.log(
-      `ratio  gzip ${ratio(sum(appScripts, 'gzip'), sum(floorScripts, 'gzip'))}, brotli ${ratio(sum(appScripts, 'br'), sum(floorScripts, 'br'))}  (target: at most 1.60x)`,
-    );
-    const eager = new Set(app[0].scripts);
-    console.log('chunks loaded later, on first use:');
-    for (const chunk of sizes(
-      appDist,
-      allChunks(appDist).filter((path) => !eager.has(path)),
-    ))
-      console.log(`  ${chunk.name}  raw ${kib(chunk.raw)}, gzip ${kib(chunk.gzip)}`);
+    if (PARTS.has('fresh')) {
+      const app: Load[] = [];
+      const floorLoads: Load[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        app.push(await freshLoad(browser, stack.url, PIN_FIELD));
+        floorLoads.push(await freshLoad(browser, floor.url, FLOOR));
+      }
+      const appScripts = sizes(appDist, app[0].scripts);
+      const floorScripts = sizes(floorDist, floorLoads[0].scripts);
+      const sum = (list: ReturnType<typeof sizes>, key: 'raw' | 'gzip' | 'br') =>
+        list.reduce((s, x) => s + x[key], 0);
+      console.log('\n## JavaScript loaded before the PIN field is usable');
+      console.log(
+        `app    raw ${kib(sum(appScripts, 'raw'))}, gzip ${kib(sum(appScripts, 'gzip'))}, brotli ${kib(sum(appScripts, 'br'))}`,
+      );
+      for (const s of appScripts) console.log(`         ${s.name}  raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
+      console.log(
+        `floor  raw ${kib(sum(floorScripts, 'raw'))}, gzip ${kib(sum(floorScripts, 'gzip'))}, brotli ${kib(sum(floorScripts, 'br'))}`,
+      );
+      console.log(
+        `ratio  gzip ${ratio(sum(appScripts, 'gzip'), sum(floorScripts, 'gzip'))}, brotli ${ratio(sum(appScripts, 'br'), sum(floorScripts, 'br'))}  (target: at most 1.60x)`,
+      );
+      const eager = new Set(app[0].scripts);
+      console.log('chunks loaded later, on first use:');
+      for (const chunk of sizes(
+        appDist,
+        allChunks(appDist).filter((path) => !eager.has(path)),
+      ))
+        console.log(`  ${chunk.name}  raw ${kib(chunk.raw)}, gzip ${kib(chunk.gzip)}`);
 
-    console.log(`\n## Fresh start, CPU slowed ${CPU_SLOWDOWN}x (${RUNS} alternating runs)`);
-    console.log(
-      `app    PIN field shown ${median(app.map((l) => l.shownAt)).toFixed(0)} ms, a typed character landed ${median(app.map((l) => l.readyAt)).toFixed(0)} ms (medians)`,
-    );
-    console.log(`floor  first drawn screen ${median(floorLoads.map((l) => l.shownAt)).toFixed(0)} ms`);
-    console.log(
-      `ratio  ${pairedRatios(
-        app.map((l) => l.readyAt),
-        floorLoads.map((l) => l.shownAt),
-      )}  (target: at most 1.50x)`,
-    );
+      console.log(`\n## Fresh start, CPU slowed ${CPU_SLOWDOWN}x (${RUNS} alternating runs)`);
+      console.log(
+        `app    PIN field shown ${median(app.map((l) => l.shownAt)).toFixed(0)} ms, a typed character landed ${median(app.map((l) => l.readyAt)).toFixed(0)} ms (medians)`,
+      );
+      console.log(`floor  first drawn screen ${median(floorLoads.map((l) => l.shownAt)).toFixed(0)} ms`);
+      console.log(
+        `ratio  ${pairedRatios(
+          app.map((l) => l.readyAt),
+          floorLoads.map((l) => l.shownAt),
+        )}  (target: at most 1.50x)`,
+      );
+    }
 
     // Remembered login: sign in once, then each run starts from a copy of that profile without its caches.
-    const signedIn = mkdtempSync(join(tmpdir(), 'bench-signed-in-'));
-    {
-      const context = await chromium.launchPersistentContext(signedIn, {
-        executablePath: chromiumPath(),
-        headless: true,
-        args: [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spki}`],
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(stack.url);
-      await signIn(page, stack);
-      await context.close();
+    if (PARTS.has('remembered')) {
+      const signedIn = mkdtempSync(join(tmpdir(), 'bench-signed-in-'));
+      {
+        const context = await chromium.launchPersistentContext(signedIn, {
+          executablePath: chromiumPath(),
+          headless: true,
+          args: [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spki}`],
+        });
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(stack.url);
+        await signIn(page, stack);
+        await context.close();
+      }
+      const remembered: Load[] = [];
+      const floorForRemembered: Load[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const copy = copyWithoutCaches(signedIn);
+        remembered.push(await profileLoad(copy, spki, stack.url, SWITCH));
+        rmSync(copy, { recursive: true, force: true });
+        floorForRemembered.push(await freshLoad(browser, floor.url, FLOOR));
+      }
+      console.log(`\n## Remembered login, CPU slowed ${CPU_SLOWDOWN}x (${RUNS} alternating runs)`);
+      console.log(
+        `app    availability switch usable ${median(remembered.map((l) => l.readyAt)).toFixed(0)} ms (median)`,
+      );
+      const arrivedBy = (name: string) => median(remembered.map((l) => l.arrived[name] ?? NaN)).toFixed(0);
+      console.log(
+        `       scripts arrived: index ${arrivedBy('index')} ms, sign-in SDK ${arrivedBy('firebaseSdk')} ms, working branch ${arrivedBy('AppDrawer')} ms (medians)`,
+      );
+      console.log(
+        `floor  first drawn screen ${median(floorForRemembered.map((l) => l.shownAt)).toFixed(0)} ms`,
+      );
+      console.log(
+        `ratio  ${pairedRatios(
+          remembered.map((l) => l.readyAt),
+          floorForRemembered.map((l) => l.shownAt),
+        )}  (target: at most 2.50x)`,
+      );
+
+      rmSync(signedIn, { recursive: true, force: true });
     }
-    const remembered: Load[] = [];
-    const floorForRemembered: Load[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const copy = copyWithoutCaches(signedIn);
-      remembered.push(await profileLoad(copy, spki, stack.url, SWITCH));
-      rmSync(copy, { recursive: true, force: true });
-      floorForRemembered.push(await freshLoad(browser, floor.url, FLOOR));
-    }
-    console.log(`\n## Remembered login, CPU slowed ${CPU_SLOWDOWN}x (${RUNS} alternating runs)`);
-    console.log(
-      `app    availability switch usable ${median(remembered.map((l) => l.readyAt)).toFixed(0)} ms (median)`,
-    );
-    const arrivedBy = (name: string) => median(remembered.map((l) => l.arrived[name] ?? NaN)).toFixed(0);
-    console.log(
-      `       scripts arrived: index ${arrivedBy('index')} ms, sign-in SDK ${arrivedBy('firebaseSdk')} ms, working branch ${arrivedBy('AppDrawer')} ms (medians)`,
-    );
-    console.log(
-      `floor  first drawn screen ${median(floorForRemembered.map((l) => l.shownAt)).toFixed(0)} ms`,
-    );
-    console.log(
-      `ratio  ${pairedRatios(
-        remembered.map((l) => l.readyAt),
-        floorForRemembered.map((l) => l.shownAt),
-      )}  (target: at most 2.50x)`,
-    );
 
     // Throttled network.
-    const slowApp: Load[] = [];
-    const slowFloor: Load[] = [];
-    for (let run = 0; run < NETWORK_RUNS; run++) {
-      slowApp.push(await freshLoad(browser, stack.url, PIN_FIELD, FAST_3G));
-      slowFloor.push(await freshLoad(browser, floor.url, FLOOR, FAST_3G));
+    if (PARTS.has('network')) {
+      const slowApp: Load[] = [];
+      const slowFloor: Load[] = [];
+      for (let run = 0; run < NETWORK_RUNS; run++) {
+        slowApp.push(await freshLoad(browser, stack.url, PIN_FIELD, FAST_3G));
+        slowFloor.push(await freshLoad(browser, floor.url, FLOOR, FAST_3G));
+      }
+      console.log(
+        `\n## Fast 3G-like network, CPU slowed ${CPU_SLOWDOWN}x (${NETWORK_RUNS} alternating runs)`,
+      );
+      console.log(
+        `app    first drawn ${median(slowApp.map((l) => l.fcp)).toFixed(0)} ms (target: within 1000 ms), PIN field usable ${median(slowApp.map((l) => l.readyAt)).toFixed(0)} ms`,
+      );
+      console.log(
+        `floor  first drawn ${median(slowFloor.map((l) => l.fcp)).toFixed(0)} ms, its screen ${median(slowFloor.map((l) => l.shownAt)).toFixed(0)} ms`,
+      );
+      console.log(
+        `ratio  first drawn ${pairedRatios(
+          slowApp.map((l) => l.fcp),
+          slowFloor.map((l) => l.fcp),
+        )}`,
+      );
     }
-    console.log(`\n## Fast 3G-like network, CPU slowed ${CPU_SLOWDOWN}x (${NETWORK_RUNS} alternating runs)`);
-    console.log(
-      `app    first drawn ${median(slowApp.map((l) => l.fcp)).toFixed(0)} ms (target: within 1000 ms), PIN field usable ${median(slowApp.map((l) => l.readyAt)).toFixed(0)} ms`,
-    );
-    console.log(
-      `floor  first drawn ${median(slowFloor.map((l) => l.fcp)).toFixed(0)} ms, its screen ${median(slowFloor.map((l) => l.shownAt)).toFixed(0)} ms`,
-    );
-    console.log(
-      `ratio  first drawn ${pairedRatios(
-        slowApp.map((l) => l.fcp),
-        slowFloor.map((l) => l.fcp),
-      )}`,
-    );
 
     // A later launch: the same profile three times in a row, with the dev stack's cache headers
     // and the app's service worker.
-    const first: number[] = [];
-    const second: number[] = [];
-    const third: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const profile = mkdtempSync(join(tmpdir(), 'bench-later-'));
-      first.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
-      second.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
-      third.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
-      rmSync(profile, { recursive: true, force: true });
+    if (PARTS.has('later')) {
+      const first: number[] = [];
+      const second: number[] = [];
+      const third: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const profile = mkdtempSync(join(tmpdir(), 'bench-later-'));
+        first.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
+        second.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
+        third.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, undefined, true)).readyAt);
+        rmSync(profile, { recursive: true, force: true });
+      }
+      console.log(`\n## Later launch in the same profile, CPU slowed ${CPU_SLOWDOWN}x (${RUNS} profiles)`);
+      console.log(
+        `app    first launch ${median(first).toFixed(0)} ms, second ${median(second).toFixed(0)} ms, third ${median(third).toFixed(0)} ms (PIN field usable, medians)`,
+      );
+      console.log(`ratio  second to first ${pairedRatios(second, first)}  (target: at most 0.50x)`);
+      console.log(`ratio  third to first ${pairedRatios(third, first)}`);
+      const slowFirst: number[] = [];
+      const slowLater: number[] = [];
+      for (let run = 0; run < NETWORK_RUNS; run++) {
+        const profile = mkdtempSync(join(tmpdir(), 'bench-later-3g-'));
+        slowFirst.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G, true)).readyAt);
+        slowLater.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G, true)).readyAt);
+        rmSync(profile, { recursive: true, force: true });
+      }
+      console.log(
+        `\n## Later launch on the Fast 3G-like network, CPU slowed ${CPU_SLOWDOWN}x (${NETWORK_RUNS} profiles)`,
+      );
+      console.log(
+        `app    first launch ${median(slowFirst).toFixed(0)} ms, second ${median(slowLater).toFixed(0)} ms (PIN field usable, medians)`,
+      );
+      console.log(`ratio  second to first ${pairedRatios(slowLater, slowFirst)}  (target: at most 0.50x)`);
     }
-    console.log(`\n## Later launch in the same profile, CPU slowed ${CPU_SLOWDOWN}x (${RUNS} profiles)`);
-    console.log(
-      `app    first launch ${median(first).toFixed(0)} ms, second ${median(second).toFixed(0)} ms, third ${median(third).toFixed(0)} ms (PIN field usable, medians)`,
-    );
-    console.log(`ratio  second to first ${pairedRatios(second, first)}  (target: at most 0.50x)`);
-    console.log(`ratio  third to first ${pairedRatios(third, first)}`);
-    const slowFirst: number[] = [];
-    const slowLater: number[] = [];
-    for (let run = 0; run < NETWORK_RUNS; run++) {
-      const profile = mkdtempSync(join(tmpdir(), 'bench-later-3g-'));
-      slowFirst.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G, true)).readyAt);
-      slowLater.push((await profileLoad(profile, spki, stack.url, PIN_FIELD, FAST_3G, true)).readyAt);
-      rmSync(profile, { recursive: true, force: true });
-    }
-    console.log(
-      `\n## Later launch on the Fast 3G-like network, CPU slowed ${CPU_SLOWDOWN}x (${NETWORK_RUNS} profiles)`,
-    );
-    console.log(
-      `app    first launch ${median(slowFirst).toFixed(0)} ms, second ${median(slowLater).toFixed(0)} ms (PIN field usable, medians)`,
-    );
-    console.log(`ratio  second to first ${pairedRatios(slowLater, slowFirst)}  (target: at most 0.50x)`);
-    rmSync(signedIn, { recursive: true, force: true });
   } finally {
     await browser.close();
     await floor.close();
