@@ -1,13 +1,14 @@
 // The order list with 50, 1,000 and 5,000 orders in Chromium: time from mounting the Dashboard
 // to its first card, the JS heap once the list has loaded, and the longest frame while scrolling
 // through the whole list. Figures only; nothing is asserted.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { exportWeb, launchChromium, median, percentile, ratio, repo, serveStatic } from './lib';
+import { ordersAnswerText } from './orderListData';
 
 const SIZES = [50, 1000, 5000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -122,6 +123,7 @@ async function measure(browser: Browser, url: string, count: number, cpuRate: nu
 export async function runOrderListBench(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'bench-order-list-'));
   exportWeb(join(repo, 'bench/orderListApp'), out);
+  for (const count of SIZES) writeFileSync(join(out, `orders-${count}.json`), ordersAnswerText(count));
   const server = await serveStatic(out);
   const browser = await launchChromium();
   try {
