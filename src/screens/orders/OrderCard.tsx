@@ -71,15 +71,13 @@ function OrderCardView({ order, currencySign, nameWidth, t, onOpen, onDial }: Or
           <Text style={styles.label}>{t('Order Id')}</Text>
           <Text style={styles.value}>#{id}</Text>
         </View>
-        <View style={styles.rule} />
-        <View style={styles.column}>
+        <View style={[styles.column, styles.ruled]}>
           <Text style={styles.label}>{t('Amount')}</Text>
           <Text style={styles.value}>
             {currencySign}
             {order.order_price ?? ''}
           </Text>
         </View>
-        <View style={styles.rule} />
         <View style={styles.column}>
           <Text style={styles.label}>{t('Payment Type')}</Text>
           <Text style={styles.value}>{order.payment_method ?? ''}</Text>
@@ -145,7 +143,12 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   column: { flex: 1, alignItems: 'center' },
-  rule: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  // The rules between the columns, as the middle column's sides.
+  ruled: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
   addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   address: { flex: 1, marginHorizontal: 8, fontSize: sizes.smallSize, color: colors.ink },
   details: { alignSelf: 'flex-end', marginTop: 10, paddingHorizontal: 14, paddingVertical: 6 },
