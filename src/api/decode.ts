@@ -95,16 +95,45 @@ function asEpochText(value: unknown): string | undefined {
 }
 
 type FieldReader = (value: unknown) => unknown;
+/** The readers of a record's known fields: as a list, and by field name. */
+type FieldReaders = {
+  readonly list: readonly (readonly [string, FieldReader])[];
+  readonly byName: ReadonlyMap<string, FieldReader>;
+};
+
+function readersOf(table: Readonly<Record<string, FieldReader>>): FieldReaders {
+  const list = Object.entries(table);
+  return { list, byName: new Map(list) };
+}
+
+const INHERITED_NAMES = [...INHERITED];
 
 /**
  * Copies the record's other fields as they came and each known field through its reader; a known
- * field that cannot be read is left out.
+ * field that cannot be read is left out. A list of 5,000 orders has 160,000 fields and most are
+ * kept as they came, so the record is copied whole and only the fields its readers change are
+ * written again.
  */
-function decodeWith<T>(readers: Readonly<Record<string, FieldReader>>, value: Plain): T {
+function decodeWith<T>(readers: FieldReaders, value: Plain): T {
+  // A copy could carry such a field into the prototype (where spreading is compiled to setting
+  // fields one by one): those records go field by field.
+  for (const name of INHERITED_NAMES) if (hasOwn(value, name)) return decodeFieldByField(readers, value);
+  const out: Plain = { ...value };
+  for (const [field, reader] of readers.list) {
+    if (!hasOwn(out, field)) continue;
+    const raw = out[field];
+    const read = reader(raw);
+    if (read === undefined) delete out[field];
+    else if (read !== raw) out[field] = read;
+  }
+  return out as T;
+}
+
+function decodeFieldByField<T>(readers: FieldReaders, value: Plain): T {
   const out: Plain = {};
   for (const [field, raw] of Object.entries(value)) {
     if (INHERITED.has(field)) continue;
-    const reader = hasOwn(readers, field) ? readers[field] : undefined;
+    const reader = readers.byName.get(field);
     if (reader === undefined) {
       out[field] = raw;
       continue;
@@ -136,8 +165,10 @@ const COUPON_FIELDS: Record<KnownFields<OrderCoupon>, FieldReader> = {
   amount: asAmount,
 };
 
-const decodeProduct = (value: Plain) => decodeWith<OrderProduct>(PRODUCT_FIELDS, value);
-const decodeCoupon = (value: Plain) => decodeWith<OrderCoupon>(COUPON_FIELDS, value);
+const PRODUCT_READERS = readersOf(PRODUCT_FIELDS);
+const COUPON_READERS = readersOf(COUPON_FIELDS);
+const decodeProduct = (value: Plain) => decodeWith<OrderProduct>(PRODUCT_READERS, value);
+const decodeCoupon = (value: Plain) => decodeWith<OrderCoupon>(COUPON_READERS, value);
 
 const ORDER_FIELDS: Record<KnownFields<OrderRecord>, FieldReader> = {
   orders_id: asWholeNumber,
@@ -204,21 +235,26 @@ const SETTINGS_FIELDS: Record<KnownFields<ServerSettings>, FieldReader> = {
   currency_symbol: text,
 };
 
+const ORDER_READERS = readersOf(ORDER_FIELDS);
+const BOY_READERS = readersOf(BOY_FIELDS);
+const PAGE_READERS = readersOf(PAGE_FIELDS);
+const SETTINGS_READERS = readersOf(SETTINGS_FIELDS);
+
 /** An order as the app uses it, or null for a value that is not a record at all. */
 export function decodeOrder(value: unknown): OrderRecord | null {
-  return isPlainRecord(value) ? decodeWith<OrderRecord>(ORDER_FIELDS, value) : null;
+  return isPlainRecord(value) ? decodeWith<OrderRecord>(ORDER_READERS, value) : null;
 }
 
 export function decodeBoyRecord(value: unknown): DeliveryBoyRecord | null {
-  return isPlainRecord(value) ? decodeWith<DeliveryBoyRecord>(BOY_FIELDS, value) : null;
+  return isPlainRecord(value) ? decodeWith<DeliveryBoyRecord>(BOY_READERS, value) : null;
 }
 
 export function decodeContentPage(value: unknown): ContentPage | null {
-  return isPlainRecord(value) ? decodeWith<ContentPage>(PAGE_FIELDS, value) : null;
+  return isPlainRecord(value) ? decodeWith<ContentPage>(PAGE_READERS, value) : null;
 }
 
 export function decodeServerSettings(value: unknown): ServerSettings | null {
-  return isPlainRecord(value) ? decodeWith<ServerSettings>(SETTINGS_FIELDS, value) : null;
+  return isPlainRecord(value) ? decodeWith<ServerSettings>(SETTINGS_READERS, value) : null;
 }
 
 // ---- what the answers carry
@@ -232,7 +268,7 @@ export function firstBoyRecord(answer: unknown): DeliveryBoyRecord | null {
 /** The orders of an "/orders" answer, in the back-end's order; entries that are not records are left out. */
 export function orderRecords(answer: unknown): OrderRecord[] {
   const data = isPlainRecord(answer) ? ownField(answer, 'data') : undefined;
-  return Array.isArray(data) ? data.filter(isPlainRecord).map((order) => decodeWith<OrderRecord>(ORDER_FIELDS, order)) : [];
+  return Array.isArray(data) ? data.filter(isPlainRecord).map((order) => decodeWith<OrderRecord>(ORDER_READERS, order)) : [];
 }
 
 /** The one settings record of a "/setting" answer, or null. */
@@ -243,7 +279,7 @@ export function serverSettingsOf(answer: unknown): ServerSettings | null {
 /** The pages of a "/pages" answer, in the order received. */
 export function contentPagesOf(answer: unknown): ContentPage[] {
   const pages = isPlainRecord(answer) ? ownField(answer, 'pages_data') : undefined;
-  return Array.isArray(pages) ? pages.filter(isPlainRecord).map((page) => decodeWith<ContentPage>(PAGE_FIELDS, page)) : [];
+  return Array.isArray(pages) ? pages.filter(isPlainRecord).map((page) => decodeWith<ContentPage>(PAGE_READERS, page)) : [];
 }
 
 /** The stored `customerData` as a record; the empty text (or anything else that is no record) is none. */
