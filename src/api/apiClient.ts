@@ -41,6 +41,13 @@ export type HttpResponse<T = unknown> = {
   data: T;
   /** The body as it came, so an answer that repeats the last one need not be read again. */
   text?: string;
+  /** The body is the text the caller said it already holds (`sameAs`): it was not parsed, and `data` is undefined. */
+  repeated?: true;
+};
+
+export type GetOptions = {
+  /** The text of an answer the caller has already read: an answer with the same body is not parsed again. */
+  sameAs?: string;
 };
 
 export type HttpResult<T = unknown> = HttpResponse<T> | HttpFailure;
@@ -79,7 +86,7 @@ export type ApiClient = {
   getHeaders(): RequestOptions;
   getUrl(): string;
   getImageUrl(): string;
-  getHttp(url: string): Promise<HttpResult>;
+  getHttp(url: string, options?: GetOptions): Promise<HttpResult>;
   postHttp(url: string, body: unknown): Promise<PostResult>;
 };
 
@@ -173,6 +180,7 @@ export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps
     url: string,
     method: 'GET' | 'POST',
     body?: string,
+    sameAs?: string,
   ): Promise<HttpResult> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -206,6 +214,9 @@ export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps
         if (serverMessage !== undefined) failure.serverMessage = serverMessage;
         return failure;
       }
+      if (sameAs !== undefined && text === sameAs) {
+        return { ok: true, status, headers: readHeaders(response), data: undefined, text, repeated: true };
+      }
       let data: unknown;
       try {
         data = JSON.parse(text);
@@ -233,7 +244,7 @@ export function createApiClient(settings: ApiClientSettings, deps: ApiClientDeps
     getHeaders,
     getUrl: () => apiRootOf(settings.url),
     getImageUrl: () => imageRootOf(settings.url),
-    getHttp: (url) => exchange(url, 'GET'),
+    getHttp: (url, options) => exchange(url, 'GET', undefined, options?.sameAs),
     async postHttp(url, body) {
       let json: string | undefined;
       try {

@@ -20,7 +20,8 @@ export type BackEnd = {
   login(pin: string, device: DeviceFacts): Promise<ApiAnswer>;
   deliveryBoyInfo(pin: string): Promise<ApiAnswer>;
   changeStatus(pin: string, code: AvailabilityCode): Promise<ApiAnswer>;
-  orders(pin: string): Promise<ApiAnswer>;
+  /** `sameAs`: the text of the last orders answer read, which is then not parsed again (see HttpResponse.repeated). */
+  orders(pin: string, sameAs?: string): Promise<ApiAnswer>;
   changeOrderStatus(
     pin: string,
     ordersId: WholeNumber,
@@ -90,6 +91,8 @@ export function languageIdOf(storedLangId: unknown): string {
 /** A 2xx JSON body that is not an object cannot be an answer envelope; callers get a failure instead. */
 export function asApiAnswer<T>(result: HttpResult): ApiAnswer<T> {
   if (!result.ok) return result;
+  // The caller's own text, which it has read before.
+  if (result.repeated) return result as HttpResponse<ApiResponse<T>>;
   const body = result.data;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return {
@@ -103,17 +106,18 @@ export function asApiAnswer<T>(result: HttpResult): ApiAnswer<T> {
 }
 
 export function createBackEnd(client: ApiClient): BackEnd {
-  async function request<T>(endpoint: EndpointName, pairs: QueryPair[]): Promise<ApiAnswer<T>> {
+  async function request<T>(endpoint: EndpointName, pairs: QueryPair[], sameAs?: string): Promise<ApiAnswer<T>> {
     const query = buildQuery(pairs);
     if (!query.ok) return query;
-    return asApiAnswer<T>(await client.getHttp(client.getUrl() + ENDPOINT_PATHS[endpoint] + query.query));
+    const url = client.getUrl() + ENDPOINT_PATHS[endpoint] + query.query;
+    return asApiAnswer<T>(await client.getHttp(url, sameAs === undefined ? undefined : { sameAs }));
   }
 
   return {
     login: (pin, device) => request('login', endpointQueries.login(pin, device)),
     deliveryBoyInfo: (pin) => request('deliveryBoyInfo', endpointQueries.deliveryBoyInfo(pin)),
     changeStatus: (pin, code) => request('changeStatus', endpointQueries.changeStatus(pin, code)),
-    orders: (pin) => request('orders', endpointQueries.orders(pin)),
+    orders: (pin, sameAs) => request('orders', endpointQueries.orders(pin), sameAs),
     changeOrderStatus: (pin, ordersId, statusId, comments) =>
       request('changeOrderStatus', endpointQueries.changeOrderStatus(pin, ordersId, statusId, comments)),
     setting: (languageId) => request('setting', endpointQueries.setting(languageId)),

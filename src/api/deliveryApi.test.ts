@@ -1,5 +1,8 @@
 import { createFakeCredentialStore } from '../services/credentials/fake';
 import type { CredentialStore } from '../services/credentials/types';
+import { createApiClient, type Fetch } from './apiClient';
+import { createBackEnd } from './backEnd';
+import { createDeliveryApi } from './deliveryApi';
 import { answerWith, failedWith, fakeDeliveryApi } from './fake';
 
 const PIN = '482915';
@@ -151,5 +154,51 @@ describe('the orders answer', () => {
     api.queueAnswer('orders', failedWith('timeout'));
     expect(await api.orders()).toMatchObject({ kind: 'timeout' });
     expect(await api.orders()).toEqual(first);
+  });
+});
+
+describe('the orders answer over the wire', () => {
+  const settings = {
+    url: 'https://shop.test/',
+    consumerKey: '0123456789abcdef0123456789',
+    consumerSecret: 'fedcba9876543210fedcba9876',
+    deviceId: 'device',
+    ipAdress: '192.168.1.7',
+  };
+  const ok = JSON.stringify({ success: 1, message: 'Your orders.', data: [{ orders_id: 7 }, { orders_id: 8 }] });
+
+  /** The real client and back-end over a wire that answers with these bodies in turn. */
+  function wireApi(bodies: string[]) {
+    const fetch: Fetch = async () => {
+      const body = bodies.shift() ?? '';
+      return { status: 200, headers: { forEach: () => undefined }, text: async () => body };
+    };
+    return createDeliveryApi(createBackEnd(createApiClient(settings, { fetch })), { currentPin: async () => PIN });
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('parses a repeated text once, and hands over the same records and message', async () => {
+    const api = wireApi([ok, ok, ok]);
+    const parse = jest.spyOn(JSON, 'parse');
+    const first = await api.orders();
+    const second = await api.orders();
+    const third = await api.orders();
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(first).toMatchObject({ kind: 'ok', message: 'Your orders.', orders: [{ orders_id: 7 }, { orders_id: 8 }] });
+    expect(second).toEqual(first);
+    expect(third.kind === 'ok' && first.kind === 'ok' && third.orders === first.orders).toBe(true);
+  });
+
+  it.each([
+    ['a refusal, repeated', [JSON.stringify({ success: 0, message: 'No.' }), JSON.stringify({ success: 0, message: 'No.' })], 'refused'],
+    ['a list, then a text that is not JSON', [ok, ok.slice(0, -1)], 'bad-data'],
+    ['a list, then another list', [ok, JSON.stringify({ success: 1, data: [] })], 'ok'],
+  ])('reads anew what is not a repeated list: %s', async (_case, bodies, kind) => {
+    const api = wireApi([...bodies]);
+    await api.orders();
+    const second = await api.orders();
+    expect(second.kind).toBe(kind);
+    if (second.kind === 'ok') expect(second.orders).toEqual([]);
   });
 });

@@ -118,13 +118,15 @@ export function decodeAnswer<T extends object>(
 const nothing = () => ({});
 
 export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryApi {
-  // A list is asked for at its creation and again on its first focus, and the answers are most
-  // often the same text: that one is decoded once, and both answers carry the same records.
-  let lastOrders: { text: string; orders: OrderRecord[] } | null = null;
+  // A list is asked for at its creation and again on its first focus, and the new-order asking asks
+  // too: the answers are most often the same text. That text is parsed and decoded once; a later
+  // answer with the same text carries the same records and message.
+  type KnownOrders = { text: string; orders: OrderRecord[]; message: string };
+  let lastOrders: KnownOrders | null = null;
   const ordersOf = (body: unknown, text: string | undefined): OrderRecord[] => {
     if (text !== undefined && lastOrders?.text === text) return lastOrders.orders;
     const orders = orderRecords(body);
-    lastOrders = text === undefined ? null : { text, orders };
+    lastOrders = text === undefined ? null : { text, orders, message: messageOf(body) };
     return orders;
   };
 
@@ -132,6 +134,7 @@ export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryAp
   async function withPin<T extends object>(
     send: (pin: string) => Promise<ApiAnswer>,
     read: (body: unknown, text: string | undefined) => T,
+    repeated?: () => ApiResult<T>,
   ): Promise<ApiResult<T>> {
     let pin: string | null;
     try {
@@ -140,7 +143,9 @@ export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryAp
       pin = null;
     }
     if (pin === null || pin === '') return NO_PIN;
-    return decodeAnswer(await send(pin), read);
+    const answer = await send(pin);
+    if (answer.ok && answer.repeated && repeated) return repeated();
+    return decodeAnswer(answer, read);
   }
 
   return {
@@ -152,11 +157,14 @@ export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryAp
         (body) => ({ record: firstBoyRecord(body) }),
       ),
     changeStatus: (code) => withPin((pin) => backEnd.changeStatus(pin, code), nothing),
-    orders: () =>
-      withPin(
-        (pin) => backEnd.orders(pin),
+    orders: () => {
+      const known = lastOrders;
+      return withPin(
+        (pin) => backEnd.orders(pin, known?.text),
         (body, text) => ({ orders: ordersOf(body, text) }),
-      ),
+        known === null ? undefined : () => ({ kind: 'ok', message: known.message, orders: known.orders }),
+      );
+    },
     changeOrderStatus: async (pin, ordersId, statusId, comments) =>
       pin === ''
         ? NO_PIN
