@@ -125,6 +125,13 @@ export async function runOrderListBench(): Promise<void> {
   exportWeb(join(repo, 'bench/orderListApp'), out);
   for (const count of SIZES) writeFileSync(join(out, `orders-${count}.json`), ordersAnswerText(count));
   const server = await serveStatic(out);
+  // The server compresses each answer once; that is the back-end's time, not the app's, so it is
+  // done before the first run.
+  for (const count of SIZES) {
+    for (const encoding of ['br', 'gzip']) {
+      await (await fetch(`${server.url}orders-${count}.json`, { headers: { 'accept-encoding': encoding } })).arrayBuffer();
+    }
+  }
   const browser = await launchChromium();
   try {
     for (const cpuRate of CPU_RATES) {
