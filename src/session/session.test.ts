@@ -183,4 +183,18 @@ describe('reading the phone sign-in ahead at launch', () => {
     expect(services.keyValue.get('login')).toBeUndefined();
     expect(services.credentials.values.has('pass')).toBe(false);
   });
+
+  it('a start-up that finds the login gone drops what was read ahead for it', async () => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    services.session.readAhead();
+    // Another tab signed out in between.
+    services.keyValue.remove('login');
+    expect(await services.session.resume()).toEqual({ remembered: false });
+    // Signed in again later in this window: its next start-up reads the device anew.
+    storeSignedIn(services, PIN);
+    services.phoneAuth.signedIn = false;
+    expect(await services.session.resume()).toEqual({ remembered: false });
+    expect(services.phoneAuth.callsOf('storedSession')).toHaveLength(2);
+  });
 });

@@ -182,14 +182,15 @@ export function createSession(services: SessionServices): Session {
     isLoginFlagged: () => services.keyValue.get('login') === true,
     courier: () => (session.isLoginFlagged() ? courierOf(services.keyValue.get('loginCourier')) : null),
     async resume() {
+      // Taken by this start-up whatever it finds, so no later one can use a read this old.
+      const early = readAhead;
+      readAhead = null;
       if (!session.isLoginFlagged()) {
         // A PIN or courier left by a sign-in that never finished has no reader.
         if (services.keyValue.get('loginCourier') !== undefined) services.keyValue.remove('loginCourier');
         void forgetPin();
         return { remembered: false };
       }
-      const early = readAhead;
-      readAhead = null;
       const phone = await (early ?? services.phoneAuth.storedSession());
       // Can't tell (the device's record could not be read): the form shows and all is kept as it was.
       if (phone.state === 'unknown') return { remembered: false };
