@@ -198,7 +198,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories are hoisted above imports, so they load modules with require.
-    files: ['jest.setup.ts', '**/*.test.{ts,tsx}'],
+    files: ['jest.setup.ts', '**/*.test.{ts,tsx}', 'src/test/standInRoutes.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -25,4 +25,11 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${configKey.digest('hex').sl
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
 config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
 
+// Each module's factory in parentheses: V8 then compiles it eagerly, off the main thread while the
+// chunk streams in, instead of pausing the page to compile it when the module first runs.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, wrap_func_args: true },
+};
+
 module.exports = config;

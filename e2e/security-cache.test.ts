@@ -2,15 +2,13 @@
 // in the browser's disk cache. Checked in a real profile that trusts the stack's certificate:
 // a browser that is told to ignore certificate errors keeps no cache at all.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-
-import { SEEDED_COURIERS, waitForNewSmsCode } from './flows';
-import { ARTIFACTS, chromiumPath, startE2E, type E2E } from './harness';
+import { requestSmsCode } from './flows';
+import { startE2E, type E2E } from './harness';
+import { closeRealProfile, filesUnder, openRealProfile, type RealProfile } from './realProfile';
 
 const PIN = '482915';
 const WAIT_MS = 20_000;
@@ -19,99 +17,57 @@ const CANARY = 'cachecanary7311';
 // The build's own files, named after their content.
 const APP_FILE = /^\/(_expo\/static|assets)\/.+[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const child = join(dir, name);
-    return statSync(child).isDirectory() ? filesUnder(child) : [child];
-  });
-}
 const fileCount = (dir: string) => filesUnder(dir).length;
 const treeBytes = (dir: string) => filesUnder(dir).reduce((sum, file) => sum + statSync(file).size, 0);
 
 /** The printable runs (6 characters or more) of every file under `dir`, one per line. */
 function printableText(dir: string): string {
   return filesUnder(dir)
-    .flatMap((file) => readFileSync(file).toString('latin1').match(/[\x20-\x7e]{6,}/g) ?? [])
+    .flatMap(
+      (file) =>
+        readFileSync(file)
+          .toString('latin1')
+          .match(/[\x20-\x7e]{6,}/g) ?? [],
+    )
     .join('\n');
 }
 
 describe('the disk cache of a real profile', () => {
   let e2e: E2E;
-  let profile: string;
-  let context: BrowserContext;
-  let page: Page;
-  const consoleMessages: string[] = [];
+  let profile: RealProfile;
   let cacheText = '';
   let workerCacheText = '';
-  const idTokens = new Set<string>();
   let smsCode = '';
 
   before(async () => {
     e2e = await startE2E();
     await e2e.stack.setAnswersCacheable(true);
-    profile = mkdtempSync(join(tmpdir(), 'orvalen-profile-'));
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      viewport: { width: 412, height: 860 },
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        `--ignore-certificate-errors-spki-list=${e2e.stack.certificate.spkiSha256}`,
-      ],
-    });
-    page = context.pages()[0] ?? (await context.newPage());
-    page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
-    page.on('response', (response) => {
-      if (!/accounts:signInWithPhoneNumber/.test(response.url())) return;
-      response
-        .json()
-        .then((body: { idToken?: string; refreshToken?: string }) => {
-          for (const token of [body.idToken, body.refreshToken]) if (token) idTokens.add(token);
-        })
-        .catch(() => undefined);
-    });
+    profile = await openRealProfile(e2e, 'orvalen-profile-', { width: 412, height: 860 });
   });
 
   after(async () => {
-    await context?.close().catch(() => undefined);
-    mkdirSync(ARTIFACTS, { recursive: true });
-    writeFileSync(
-      join(ARTIFACTS, `security-cache-profile-${process.pid}.json`),
-      JSON.stringify({
-        consoleMessages,
-        pageErrors: [],
-        storageDumps: [],
-        idTokens: [...idTokens],
-        smsCodes: smsCode ? [{ code: smsCode }] : [],
-        logLines: [],
-        diskCache: cacheText,
-        serviceWorkerCache: workerCacheText,
-      }),
-    );
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    await closeRealProfile(profile, 'security-cache-profile', smsCode, {
+      diskCache: cacheText,
+      serviceWorkerCache: workerCacheText,
+    });
     await e2e?.close();
   });
 
   it('holds the app but nothing of a signed-in session, though the back-end allowed caching', async () => {
     // The certificate is trusted, not ignored: nothing here works if it were refused.
+    const { page, idTokens } = profile;
     await page.goto(e2e.stack.url);
-    const phone = SEEDED_COURIERS[PIN];
-    const previous = await e2e.stack.latestSmsCode(phone);
-    await page.getByTestId('login.pin').fill(PIN);
-    await page.getByTestId('login.submit').click();
-    await page.getByTestId('login.codeDialog').waitFor({ timeout: WAIT_MS });
-    smsCode = await waitForNewSmsCode(e2e.stack, phone, previous);
+    smsCode = await requestSmsCode(page, e2e.stack, PIN);
     await page.getByTestId('login.code').fill(smsCode);
     await page.getByTestId('login.codeOk').click();
     await page.getByTestId('screen.SettingsScreen').waitFor({ timeout: WAIT_MS });
 
     // Online, the order list, and the account data with its document pictures.
     await page.getByTestId('settings.availability.switch').click();
-    await page.getByTestId('settings.availability.label').filter({ hasText: /^online$/ }).waitFor({ timeout: WAIT_MS });
+    await page
+      .getByTestId('settings.availability.label')
+      .filter({ hasText: /^online$/ })
+      .waitFor({ timeout: WAIT_MS });
     await page.getByTestId('tabs.Dashboard').click();
     await page.locator('[data-testid^="orders.card."]').first().waitFor({ timeout: WAIT_MS });
     await page.getByTestId('tabs.Settings').click();
@@ -145,7 +101,8 @@ describe('the disk cache of a real profile', () => {
     const kept = await page.evaluate(async () => {
       const paths: string[] = [];
       for (const name of await caches.keys())
-        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
       return paths;
     });
     assert.ok(kept.includes('/'), 'the page is kept');
@@ -159,13 +116,16 @@ describe('the disk cache of a real profile', () => {
       "nothing but the app's own files is kept",
     );
 
-    await context.close();
-    workerCacheText = printableText(join(profile, 'Default', 'Service Worker'));
-    assert.ok(workerCacheText.includes('/_expo/static/js/web/'), "the service worker's storage is where it is read");
+    await profile.context.close();
+    workerCacheText = printableText(join(profile.dir, 'Default', 'Service Worker'));
+    assert.ok(
+      workerCacheText.includes('/_expo/static/js/web/'),
+      "the service worker's storage is where it is read",
+    );
     for (const secret of [PIN, smsCode, ...idTokens]) {
       assert.ok(!workerCacheText.includes(secret), "no PIN, code or token in the service worker's storage");
     }
-    const cacheDir = join(profile, 'Default', 'Cache');
+    const cacheDir = join(profile.dir, 'Default', 'Cache');
     cacheText = printableText(cacheDir);
     console.log(
       `disk cache: ${fileCount(cacheDir)} files, ${Math.round(treeBytes(cacheDir) / 1024)} KiB after ${sent.length} back-end requests`,

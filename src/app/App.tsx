@@ -19,11 +19,14 @@ const newOrders = createNewOrderAlerts(store, services, {
   pollSeconds: services.deployment.orderPollSeconds,
 });
 const storedSettingsOpen = services.keyValue.open();
-// A remembered login most likely opens the settings route: its code is fetched as soon as the
-// stored flag can be read, alongside the sign-in check rather than after it.
+// A remembered login most likely opens the settings route: its code is fetched, and the phone
+// sign-in's kept user read, as soon as the stored flag can be read, while the first screens are
+// still being drawn rather than after them.
 // Only a hint: a wrong guess costs one fetch, the launch itself still decides.
 void storedSettingsOpen.then(() => {
-  if (services.session.isLoginFlagged()) preloadWorkingBranch();
+  if (!services.session.isLoginFlagged()) return;
+  services.session.readAhead();
+  preloadWorkingBranch();
 });
 
 /** Resolves once what the first screen reads synchronously is loaded; the web waits for it before drawing. */

@@ -1,3 +1,4 @@
+import '../test/standInRoutes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -8,27 +9,6 @@ import { NO_INTERNET_MESSAGE } from './connectivity';
 // Loaded up front so the lazily loaded working branch is ready within a find's wait even on a cold cache.
 import './navigation/AppDrawer';
 import { Root } from './Root';
-
-jest.mock('../screens/login/LoginScreen', () => require('../test/standInScreens').standIns.login);
-jest.mock('../screens/orders/OrderListScreen', () => require('../test/standInScreens').standIns.orderList);
-jest.mock(
-  '../screens/orders/OrderDetailsScreen',
-  () => require('../test/standInScreens').standIns.orderDetails,
-);
-jest.mock(
-  '../screens/orders/TrackLocationScreen',
-  () => require('../test/standInScreens').standIns.trackLocation,
-);
-jest.mock('../screens/settings/SettingsScreen', () => require('../test/standInScreens').standIns.settings);
-jest.mock(
-  '../screens/settings/AccountInfoScreen',
-  () => require('../test/standInScreens').standIns.accountInfo,
-);
-jest.mock('../screens/settings/TermsConScreen', () => require('../test/standInScreens').standIns.termsCon);
-jest.mock(
-  '../tracking/SettingsHeaderRight',
-  () => require('../test/standInScreens').standIns.settingsHeaderRight,
-);
 
 async function launch({
   platform = 'android',

@@ -1,3 +1,4 @@
+import '../test/standInRoutes';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -8,27 +9,6 @@ import '../app/navigation/AppDrawer';
 import { Root } from '../app/Root';
 import { makeOrder, ordersAnswer } from '../screens/orders/ordersTestKit';
 import { createTestServices, createTestStore, storeSignedIn, type TestServices } from '../test/testServices';
-
-jest.mock('../screens/login/LoginScreen', () => require('../test/standInScreens').standIns.login);
-jest.mock('../screens/orders/OrderListScreen', () => require('../test/standInScreens').standIns.orderList);
-jest.mock(
-  '../screens/orders/OrderDetailsScreen',
-  () => require('../test/standInScreens').standIns.orderDetails,
-);
-jest.mock(
-  '../screens/orders/TrackLocationScreen',
-  () => require('../test/standInScreens').standIns.trackLocation,
-);
-jest.mock('../screens/settings/SettingsScreen', () => require('../test/standInScreens').standIns.settings);
-jest.mock(
-  '../screens/settings/AccountInfoScreen',
-  () => require('../test/standInScreens').standIns.accountInfo,
-);
-jest.mock('../screens/settings/TermsConScreen', () => require('../test/standInScreens').standIns.termsCon);
-jest.mock(
-  '../tracking/SettingsHeaderRight',
-  () => require('../test/standInScreens').standIns.settingsHeaderRight,
-);
 
 // Each test's store keeps asking on real timers until it is let go.
 const apps: ReturnType<typeof createTestStore>[] = [];

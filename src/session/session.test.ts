@@ -149,3 +149,52 @@ describe('the check with the server after a remembered start', () => {
     expect(follow).toHaveBeenCalledTimes(forgotten ? 1 : 0);
   });
 });
+
+describe('reading the phone sign-in ahead at launch', () => {
+  it('reads once for the next start-up, and afresh for any later one', async () => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    services.session.readAhead();
+    services.session.readAhead();
+    expect(services.phoneAuth.callsOf('storedSession')).toHaveLength(1);
+    // The device's record changes after the read ahead: the next start-up still takes what was read.
+    services.phoneAuth.signedIn = false;
+    expect(await services.session.resume()).toEqual({ remembered: true });
+    expect(services.phoneAuth.callsOf('storedSession')).toHaveLength(1);
+    expect(await services.session.resume()).toEqual({ remembered: false });
+    expect(services.phoneAuth.callsOf('storedSession')).toHaveLength(2);
+    expect(services.session.courier()).toBeNull();
+  });
+
+  it('reads nothing without a stored login', async () => {
+    const services = createTestServices();
+    services.phoneAuth.signedIn = true;
+    services.session.readAhead();
+    expect(services.phoneAuth.callsOf('storedSession')).toEqual([]);
+    expect(await services.session.resume()).toEqual({ remembered: false });
+  });
+
+  it('forgets a stored login whose read-ahead user is another courier', async () => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    services.phoneAuth.uid = 'u-b';
+    services.session.readAhead();
+    expect(await services.session.resume()).toEqual({ remembered: false });
+    expect(services.keyValue.get('login')).toBeUndefined();
+    expect(services.credentials.values.has('pass')).toBe(false);
+  });
+
+  it('a start-up that finds the login gone drops what was read ahead for it', async () => {
+    const services = createTestServices();
+    storeSignedIn(services, PIN);
+    services.session.readAhead();
+    // Another tab signed out in between.
+    services.keyValue.remove('login');
+    expect(await services.session.resume()).toEqual({ remembered: false });
+    // Signed in again later in this window: its next start-up reads the device anew.
+    storeSignedIn(services, PIN);
+    services.phoneAuth.signedIn = false;
+    expect(await services.session.resume()).toEqual({ remembered: false });
+    expect(services.phoneAuth.callsOf('storedSession')).toHaveLength(2);
+  });
+});

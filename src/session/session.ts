@@ -33,6 +33,12 @@ export type Session = PinSource & {
    */
   resume(): Promise<Resumed>;
   /**
+   * At launch, once the stored values are open: starts reading the phone sign-in's kept user of a
+   * stored login now, so the next `resume` finds it read rather than waiting for it. Only that
+   * next `resume` uses it; any later one reads again.
+   */
+  readAhead(): void;
+  /**
    * After a remembered start: asks the sign-in SDK, which asks the server, whether the phone
    * sign-in still holds this courier; if not, the login is forgotten whole and the app follows
    * (to the login form). An answer that can't tell changes nothing.
@@ -104,6 +110,7 @@ export function isSamePhone(a: string, b: string): boolean {
 /** `services` is read at each call, so a test can put another store in place after creation. */
 export function createSession(services: SessionServices): Session {
   let forgetting: Promise<void> = Promise.resolve();
+  let readAhead: Promise<PhoneSession> | null = null;
   const followers = new Set<() => void>();
 
   const forgetPin = () => {
@@ -175,18 +182,24 @@ export function createSession(services: SessionServices): Session {
     isLoginFlagged: () => services.keyValue.get('login') === true,
     courier: () => (session.isLoginFlagged() ? courierOf(services.keyValue.get('loginCourier')) : null),
     async resume() {
+      // Taken by this start-up whatever it finds, so no later one can use a read this old.
+      const early = readAhead;
+      readAhead = null;
       if (!session.isLoginFlagged()) {
         // A PIN or courier left by a sign-in that never finished has no reader.
         if (services.keyValue.get('loginCourier') !== undefined) services.keyValue.remove('loginCourier');
         void forgetPin();
         return { remembered: false };
       }
-      const phone = await services.phoneAuth.storedSession();
+      const phone = await (early ?? services.phoneAuth.storedSession());
       // Can't tell (the device's record could not be read): the form shows and all is kept as it was.
       if (phone.state === 'unknown') return { remembered: false };
       if (holdsMine(phone)) return { remembered: true };
       await forgetAll(phone.state === 'live');
       return { remembered: false };
+    },
+    readAhead() {
+      if (session.isLoginFlagged()) readAhead ??= services.phoneAuth.storedSession();
     },
     async checkWithServer() {
       if (!session.courier()) return;

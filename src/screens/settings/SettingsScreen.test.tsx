@@ -473,3 +473,50 @@ describe('SettingsScreen', () => {
     expect(services.api.callsTo('deliveryBoyInfo')).toHaveLength(2);
   });
 });
+
+describe("the sign-in service's check after a remembered start", () => {
+  it('is asked only once the screen is painted; a session gone there forgets the login', async () => {
+    // Frames are held back: the screen is drawn, but not yet painted.
+    const frames: FrameRequestCallback[] = [];
+    const held = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    const { services } = await renderSettings();
+    services.phoneAuth.signedIn = false;
+    await settle();
+    expect(services.phoneAuth.callsOf('sessionState')).toEqual([]);
+    held.mockRestore();
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+    await settle();
+    expect(services.phoneAuth.callsOf('sessionState')).toHaveLength(1);
+    expect(services.session.courier()).toBeNull();
+    expect(services.credentials.values.has('pass')).toBe(false);
+  });
+
+  it('a press on the switch before the sign-in SDK has answered still goes online, with the PIN', async () => {
+    const { services, store } = await renderSettings({
+      answer: answerWith({ success: 1, data: [{ ...courier, availability_status: 8 }] }),
+    });
+    let answerCheck!: () => void;
+    const checked = new Promise<void>((resolve) => (answerCheck = resolve));
+    const sessionState = services.phoneAuth.sessionState;
+    services.phoneAuth.sessionState = async () => {
+      await checked;
+      return sessionState();
+    };
+    await settle();
+    expect(store.getState().Config.statusOfBoy).toBe(false);
+    fireEvent(screen.getByTestId('settings.availability.switch'), 'valueChange', true);
+    await settle();
+    expect(services.api.callsTo('changeStatus')).toEqual([{ password: '482915', availability_status: '11' }]);
+    expect(store.getState().Config.statusOfBoy).toBe(true);
+    await act(async () => answerCheck());
+    await settle();
+    // The sign-in still holds him: nothing is forgotten, and he stays online.
+    expect(services.session.courier()).not.toBeNull();
+    expect(store.getState().Config.statusOfBoy).toBe(true);
+  });
+});

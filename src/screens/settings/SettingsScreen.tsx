@@ -12,6 +12,7 @@ import { useText } from '../../app/useText';
 import type { StoredContentPage } from '../../app/store/types';
 import { useCourierTracking, useTrackingSnapshot } from '../../tracking/useCourierTracking';
 import { htmlFragmentText } from '../../ui/html/currencySign';
+import { afterNextPaint } from '../../ui/nextPaint';
 import { Button } from '../../ui/Button';
 import { DialogActions } from '../../ui/DialogActions';
 import { PopupDialog } from '../../ui/PopupDialog';
@@ -62,11 +63,12 @@ export function SettingsScreen() {
   const headerParams = useMemo(() => ({ getBoyInfo: getBoyInfoParam }), [getBoyInfoParam]);
   useHeaderTitle(title, headerParams);
 
-  // A remembered sign-in leads here with the launch splash still up. Once drawn, the sign-in SDK
-  // (and through it the server) is asked whether the remembered phone sign-in still holds.
+  // A remembered sign-in leads here with the launch splash still up. Once painted, the sign-in SDK
+  // (and through it the server) is asked whether the remembered phone sign-in still holds: its
+  // chunk is fetched and run after the screen shows, not ahead of the first press on it.
   useEffect(() => {
     splash.hide();
-    void session.checkWithServer();
+    return afterNextPaint(() => void session.checkWithServer());
   }, [splash, session]);
 
   const logOut = useCallback(async () => {
