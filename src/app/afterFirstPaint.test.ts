@@ -10,7 +10,7 @@ describe('afterFirstPaint on the web', () => {
       return frames.length;
     });
     jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-      delete frames[id - 1];
+      if (id) delete frames[id - 1];
     });
   });
   afterEach(() => {

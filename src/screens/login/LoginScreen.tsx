@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -20,8 +21,8 @@ import { FormView } from '../../ui/FormView';
 import { DialogActions } from '../../ui/DialogActions';
 import { ONE_TIME_CODE_AUTOCOMPLETE } from '../../ui/oneTimeCode';
 import { PIN_AUTOCOMPLETE } from '../../ui/pinField';
-import { PopupDialog } from '../../ui/PopupDialog';
-import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
+import { afterFirstPaint } from '../../app/afterFirstPaint';
+import { PopupDialog, preloadOverlays, SpinnerOverlay } from './overlays';
 import { isCodeComplete } from './smsCode';
 import { useSignIn } from './useSignIn';
 import { colors, MIN_TOUCH, sizes } from '../../ui/theme';
@@ -38,6 +39,10 @@ export function LoginScreen() {
   const { state, formShown, dialogOpen, spinnerOn, typePin, typeCode, login, confirmCode, closeDialog } =
     useSignIn();
   const { pin, code, phone } = state;
+  useEffect(() => afterFirstPaint(preloadOverlays), []);
+  // The dialog is first drawn when it first opens, and stays for its closing fade.
+  const [dialogDrawn, setDialogDrawn] = useState(false);
+  if (dialogOpen && !dialogDrawn) setDialogDrawn(true);
 
   if (!formShown) return <View testID="screen.LoginScreen" style={[styles.screen, topRoom]} />;
 
@@ -91,36 +96,38 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <PopupDialog
-        visible={dialogOpen}
-        onTouchOutside={closeDialog}
-        testID="login.codeDialog"
-        label={t('Code')}
-      >
-        <Text style={styles.dialogText}>{`${t('Enter Sms Code You Received on')} ${phone}`}</Text>
-        <TextInput
-          testID="login.code"
-          accessibilityLabel={t('Code')}
-          placeholder={t('Code')}
-          value={code}
-          onChangeText={typeCode}
-          keyboardType="number-pad"
-          autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
-          textContentType="oneTimeCode"
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            if (isCodeComplete(code)) void confirmCode();
-          }}
-          style={styles.codeInput}
-        />
-        <DialogActions
-          actions={[
-            { label: t('Cancel'), onPress: closeDialog, testID: 'login.codeCancel' },
-            { label: t('ok'), onPress: () => void confirmCode(), testID: 'login.codeOk' },
-          ]}
-        />
-      </PopupDialog>
-      <SpinnerOverlay visible={spinnerOn} />
+      {dialogDrawn ? (
+        <PopupDialog
+          visible={dialogOpen}
+          onTouchOutside={closeDialog}
+          testID="login.codeDialog"
+          label={t('Code')}
+        >
+          <Text style={styles.dialogText}>{`${t('Enter Sms Code You Received on')} ${phone}`}</Text>
+          <TextInput
+            testID="login.code"
+            accessibilityLabel={t('Code')}
+            placeholder={t('Code')}
+            value={code}
+            onChangeText={typeCode}
+            keyboardType="number-pad"
+            autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
+            textContentType="oneTimeCode"
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (isCodeComplete(code)) void confirmCode();
+            }}
+            style={styles.codeInput}
+          />
+          <DialogActions
+            actions={[
+              { label: t('Cancel'), onPress: closeDialog, testID: 'login.codeCancel' },
+              { label: t('ok'), onPress: () => void confirmCode(), testID: 'login.codeOk' },
+            ]}
+          />
+        </PopupDialog>
+      ) : null}
+      {spinnerOn ? <SpinnerOverlay visible /> : null}
     </View>
   );
 }
