@@ -1,4 +1,4 @@
-import { afterFirstPaint } from './afterFirstPaint.web';
+import { afterFirstPaint, whenIdle } from './afterFirstPaint.web';
 
 describe('afterFirstPaint on the web', () => {
   let frames: FrameRequestCallback[];
@@ -53,5 +53,54 @@ describe('afterFirstPaint on the web', () => {
     paint();
     jest.advanceTimersByTime(1000);
     expect(work).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenIdle on the web', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('waits for an idle period, within a time-out, and can be cancelled', () => {
+    const asked: { callback: IdleRequestCallback; options?: IdleRequestOptions }[] = [];
+    const cancelled: number[] = [];
+    const { requestIdleCallback, cancelIdleCallback } = globalThis as Partial<typeof globalThis>;
+    Object.assign(globalThis, {
+      requestIdleCallback: (callback: IdleRequestCallback, options?: IdleRequestOptions) =>
+        asked.push({ callback, options }),
+      cancelIdleCallback: (handle: number) => cancelled.push(handle),
+    });
+    try {
+      const work = jest.fn();
+      const cancel = whenIdle(work);
+      expect(work).not.toHaveBeenCalled();
+      expect(asked[0].options?.timeout).toBeGreaterThan(0);
+      asked[0].callback({ didTimeout: false, timeRemaining: () => 10 });
+      expect(work).toHaveBeenCalledTimes(1);
+      cancel();
+      expect(cancelled).toEqual([1]);
+    } finally {
+      Object.assign(globalThis, { requestIdleCallback, cancelIdleCallback });
+    }
+  });
+
+  it('falls back on a timer where the browser has no idle callbacks', () => {
+    jest.useFakeTimers();
+    const original = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    Object.assign(globalThis, { requestIdleCallback: undefined });
+    try {
+      const work = jest.fn();
+      whenIdle(work);
+      expect(work).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(2000);
+      expect(work).toHaveBeenCalledTimes(1);
+      const never = jest.fn();
+      whenIdle(never)();
+      jest.advanceTimersByTime(2000);
+      expect(never).not.toHaveBeenCalled();
+    } finally {
+      Object.assign(globalThis, { requestIdleCallback: original });
+    }
   });
 });

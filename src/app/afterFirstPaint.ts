@@ -6,3 +6,9 @@ export function afterFirstPaint(work: () => void): () => void {
   work();
   return () => undefined;
 }
+
+/** Runs `work` when nothing else is waiting; on phones at once. Returns a cancel function. */
+export function whenIdle(work: () => void): () => void {
+  work();
+  return () => undefined;
+}

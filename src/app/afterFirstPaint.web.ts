@@ -30,3 +30,20 @@ export function afterFirstPaint(work: () => void): () => void {
     cancel();
   };
 }
+
+// Browsers without idle callbacks (Safari) wait this long instead; those with them at most this long.
+const IDLE_WAIT_MS = 500;
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Runs `work` when the page next has nothing to do (code wanted later, fetched ahead), and
+ * within two seconds at most. Returns a function that cancels it if it has not run yet.
+ */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, IDLE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+  return () => cancelIdleCallback(handle);
+}

@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/services';
 import { ChunkErrorView } from '../../ui/ChunkErrorView';
 import { lazyComponent } from '../../ui/lazyComponent';
-import type { PopupDialog as Dialog } from '../../ui/PopupDialog';
 import type { SpinnerOverlay as Spinner } from '../../ui/SpinnerOverlay';
+import type { CodeDialogProps } from './CodeDialog';
 
-// The code dialog and the spinner (with react-native-web's modal and activity indicator) are not
+// The code dialog and the spinner (with react-native-web's modal, text input and activity indicator) are not
 // drawn until the PIN is sent, so the form's first load goes without them; preloadOverlays()
 // fetches them once the form is up.
 
-function DialogFailed({ visible }: ComponentProps<typeof Dialog>) {
+function DialogFailed({ visible }: CodeDialogProps) {
   const { restart } = useServices();
   if (!visible) return null;
   return (
@@ -21,8 +21,8 @@ function DialogFailed({ visible }: ComponentProps<typeof Dialog>) {
   );
 }
 
-export const PopupDialog = lazyComponent<ComponentProps<typeof Dialog>>(
-  () => import('../../ui/PopupDialog').then((module) => module.PopupDialog),
+export const CodeDialog = lazyComponent<CodeDialogProps>(
+  () => import('./CodeDialog').then((module) => module.CodeDialog),
   null,
   DialogFailed,
 );
@@ -35,7 +35,7 @@ export const SpinnerOverlay = lazyComponent<ComponentProps<typeof Spinner>>(
 );
 
 export function preloadOverlays(): void {
-  PopupDialog.preload();
+  CodeDialog.preload();
   SpinnerOverlay.preload();
 }
 
