@@ -57,50 +57,45 @@ describe('afterFirstPaint on the web', () => {
 });
 
 describe('whenIdle on the web', () => {
+  const { requestIdleCallback, cancelIdleCallback } = globalThis as Partial<typeof globalThis>;
+  beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
-    jest.restoreAllMocks();
+    Object.assign(globalThis, { requestIdleCallback, cancelIdleCallback });
   });
 
-  it('waits for an idle period, within a time-out, and can be cancelled', () => {
+  it('waits a second, then for an idle period within a time-out, and can be cancelled then', () => {
     const asked: { callback: IdleRequestCallback; options?: IdleRequestOptions }[] = [];
     const cancelled: number[] = [];
-    const { requestIdleCallback, cancelIdleCallback } = globalThis as Partial<typeof globalThis>;
     Object.assign(globalThis, {
       requestIdleCallback: (callback: IdleRequestCallback, options?: IdleRequestOptions) =>
         asked.push({ callback, options }),
       cancelIdleCallback: (handle: number) => cancelled.push(handle),
     });
-    try {
-      const work = jest.fn();
-      const cancel = whenIdle(work);
-      expect(work).not.toHaveBeenCalled();
-      expect(asked[0].options?.timeout).toBeGreaterThan(0);
-      asked[0].callback({ didTimeout: false, timeRemaining: () => 10 });
-      expect(work).toHaveBeenCalledTimes(1);
-      cancel();
-      expect(cancelled).toEqual([1]);
-    } finally {
-      Object.assign(globalThis, { requestIdleCallback, cancelIdleCallback });
-    }
+    const work = jest.fn();
+    const cancel = whenIdle(work);
+    jest.advanceTimersByTime(999);
+    expect(asked).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(asked[0].options?.timeout).toBeGreaterThan(0);
+    expect(work).not.toHaveBeenCalled();
+    asked[0].callback({ didTimeout: false, timeRemaining: () => 10 });
+    expect(work).toHaveBeenCalledTimes(1);
+    cancel();
+    expect(cancelled).toEqual([1]);
   });
 
-  it('falls back on a timer where the browser has no idle callbacks', () => {
-    jest.useFakeTimers();
-    const original = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  it('runs after the second where the browser has no idle callbacks, and never once cancelled', () => {
     Object.assign(globalThis, { requestIdleCallback: undefined });
-    try {
-      const work = jest.fn();
-      whenIdle(work);
-      expect(work).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(2000);
-      expect(work).toHaveBeenCalledTimes(1);
-      const never = jest.fn();
-      whenIdle(never)();
-      jest.advanceTimersByTime(2000);
-      expect(never).not.toHaveBeenCalled();
-    } finally {
-      Object.assign(globalThis, { requestIdleCallback: original });
-    }
+    const work = jest.fn();
+    whenIdle(work);
+    jest.advanceTimersByTime(999);
+    expect(work).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+    const never = jest.fn();
+    whenIdle(never)();
+    jest.advanceTimersByTime(5000);
+    expect(never).not.toHaveBeenCalled();
   });
 });

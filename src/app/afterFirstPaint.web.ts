@@ -31,19 +31,25 @@ export function afterFirstPaint(work: () => void): () => void {
   };
 }
 
-// Browsers without idle callbacks (Safari) wait this long instead; those with them at most this long.
-const IDLE_WAIT_MS = 500;
+// Code wanted only after the courier has typed something waits this long after the form, so it
+// never competes with the first keys; then for an idle moment (Safari has no idle callbacks).
+const IDLE_DELAY_MS = 1000;
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Runs `work` when the page next has nothing to do (code wanted later, fetched ahead), and
- * within two seconds at most. Returns a function that cancels it if it has not run yet.
+ * Runs `work` a second after it is asked for, once the page next has nothing to do (code wanted
+ * later, fetched ahead), and within two seconds more at most. Returns a function that cancels it
+ * if it has not run yet.
  */
 export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(work, IDLE_WAIT_MS);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
-  return () => cancelIdleCallback(handle);
+  let idle: number | undefined;
+  const delay = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+    else work();
+  }, IDLE_DELAY_MS);
+  return () => {
+    clearTimeout(delay);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
