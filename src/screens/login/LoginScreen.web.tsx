@@ -124,6 +124,7 @@ const view: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   position: 'relative',
+  zIndex: 0,
   boxSizing: 'border-box',
   minWidth: 0,
   minHeight: 0,
