@@ -20,8 +20,8 @@ const PICTURE_URI = typeof PICTURE === 'string' ? PICTURE : undefined;
 
 /**
  * The login form drawn with the page's own elements, the first screen a browser draws: the
- * same hook, state machine, names, roles and order as the phones' screen, without
- * react-native-web's text input, scroll view and image in the first load.
+ * same hook, state machine, names, roles and order as the phones' screen, drawn without
+ * react-native-web's text input, scroll view and image (the first two stay out of the first load).
  */
 export function LoginScreen() {
   const { locale, platform } = useServices();
