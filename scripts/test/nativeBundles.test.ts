@@ -76,8 +76,15 @@ const NATIVE_ONLY: [string, RegExp][] = [
 ];
 
 /** What the page loads before any of the app's code runs: react-native-web's animation and list
- * code, the icon font's glyph map and the sign-in SDK are for later screens. */
+ * code, the views the login form doesn't draw (it draws with the page's own elements), the icon
+ * font's glyph map and the sign-in SDK are for later screens. */
 const LATER_ONLY: [string, RegExp][] = [
+  ...['Modal', 'ActivityIndicator', 'TextInput', 'ScrollView', 'KeyboardAvoidingView'].map(
+    (name): [string, RegExp] => [
+      `react-native-web's ${name}`,
+      new RegExp(`/node_modules/react-native-web/dist/exports/${name}/`),
+    ],
+  ),
   ["react-native-web's Animated", /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\//],
   ["react-native-web's FlatList", /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/FlatList\//],
   [

@@ -1,19 +1,32 @@
+// Background tabs run no frame callbacks: the work then waits at most this long.
+const HIDDEN_PAGE_WAIT_MS = 200;
+
 /**
- * Runs `run` once the frame being drawn has been painted: a task queued from the frame's own
- * callback runs after its paint. Returns a cancel. Work started here does not hold back what the
- * frame shows, nor the first press on it.
+ * Runs `work` in a task of its own once the frame being drawn has been painted, so it holds back
+ * neither what the frame shows nor the first press on it. Returns a function that cancels it if
+ * it has not run yet.
  */
-export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let live = true;
+export function afterNextPaint(work: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    work();
+  };
+  let task: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs just before the paint; the task it queues comes after it.
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      if (live) run();
-    }, 0);
+    task = setTimeout(run, 0);
   });
-  return () => {
-    live = false;
+  const fallback = setTimeout(run, HIDDEN_PAGE_WAIT_MS);
+  function cancel() {
     cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    clearTimeout(fallback);
+    if (task !== undefined) clearTimeout(task);
+  }
+  return () => {
+    done = true;
+    cancel();
   };
 }

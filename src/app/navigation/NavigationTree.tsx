@@ -1,18 +1,19 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
 import { LoginScreen } from '../../screens/login/LoginScreen';
 import { ChunkErrorView } from '../../ui/ChunkErrorView';
 import { lazyComponent } from '../../ui/lazyComponent';
 import { colors } from '../../ui/theme';
 import { useServices } from '../services';
+import { BranchSpinner } from './branchSpinner';
 import { RootSwitchContext, type RootSwitch } from './rootSwitch';
 import type { Branch } from './routes';
 
 function WorkingBranchLoading() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator color={colors.primary} />
+      <BranchSpinner color={colors.primary} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -17,12 +18,9 @@ import { useServices } from '../../app/services';
 import { useText } from '../../app/useText';
 import loginBack from '../../images/login-back.png';
 import { FormView } from '../../ui/FormView';
-import { DialogActions } from '../../ui/DialogActions';
-import { ONE_TIME_CODE_AUTOCOMPLETE } from '../../ui/oneTimeCode';
 import { PIN_AUTOCOMPLETE } from '../../ui/pinField';
-import { PopupDialog } from '../../ui/PopupDialog';
-import { SpinnerOverlay } from '../../ui/SpinnerOverlay';
-import { isCodeComplete } from './smsCode';
+import { whenIdle } from '../../app/afterFirstPaint';
+import { CodeDialog, preloadOverlays, SpinnerOverlay } from './overlays';
 import { useSignIn } from './useSignIn';
 import { colors, MIN_TOUCH, sizes } from '../../ui/theme';
 
@@ -38,6 +36,10 @@ export function LoginScreen() {
   const { state, formShown, dialogOpen, spinnerOn, typePin, typeCode, login, confirmCode, closeDialog } =
     useSignIn();
   const { pin, code, phone } = state;
+  useEffect(() => whenIdle(preloadOverlays), []);
+  // The dialog is first drawn when it first opens, and stays for its closing fade.
+  const [dialogDrawn, setDialogDrawn] = useState(false);
+  if (dialogOpen && !dialogDrawn) setDialogDrawn(true);
 
   if (!formShown) return <View testID="screen.LoginScreen" style={[styles.screen, topRoom]} />;
 
@@ -91,36 +93,17 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <PopupDialog
-        visible={dialogOpen}
-        onTouchOutside={closeDialog}
-        testID="login.codeDialog"
-        label={t('Code')}
-      >
-        <Text style={styles.dialogText}>{`${t('Enter Sms Code You Received on')} ${phone}`}</Text>
-        <TextInput
-          testID="login.code"
-          accessibilityLabel={t('Code')}
-          placeholder={t('Code')}
-          value={code}
-          onChangeText={typeCode}
-          keyboardType="number-pad"
-          autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
-          textContentType="oneTimeCode"
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            if (isCodeComplete(code)) void confirmCode();
-          }}
-          style={styles.codeInput}
+      {dialogDrawn ? (
+        <CodeDialog
+          visible={dialogOpen}
+          phone={phone}
+          code={code}
+          typeCode={typeCode}
+          confirmCode={() => void confirmCode()}
+          closeDialog={closeDialog}
         />
-        <DialogActions
-          actions={[
-            { label: t('Cancel'), onPress: closeDialog, testID: 'login.codeCancel' },
-            { label: t('ok'), onPress: () => void confirmCode(), testID: 'login.codeOk' },
-          ]}
-        />
-      </PopupDialog>
-      <SpinnerOverlay visible={spinnerOn} />
+      ) : null}
+      {spinnerOn ? <SpinnerOverlay visible /> : null}
     </View>
   );
 }
@@ -151,12 +134,4 @@ const styles = StyleSheet.create({
   },
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   buttonText: { fontSize: sizes.largeSize, fontWeight: 'bold' },
-  dialogText: { fontSize: sizes.mediumSize + 1, color: colors.ink, marginBottom: 12 },
-  codeInput: {
-    borderBottomWidth: 1,
-    borderBottomColor: colors.secondry,
-    fontSize: sizes.largeSize,
-    paddingVertical: 8,
-    minHeight: MIN_TOUCH,
-  },
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureReason } from '../../api/deliveryApi';
 import { useBranchMoves } from '../../app/navigation/rootSwitch';
 import { useServices } from '../../app/services';
+import { afterFirstPaint } from '../../app/afterFirstPaint';
 import { clientSettings } from '../../app/clientSettings';
 import { startUp } from '../../app/startUp';
 import { useAppDispatch } from '../../app/store/hooks';
@@ -68,14 +69,20 @@ export function useSignIn() {
     let live = true;
     // A stored login most likely opens the settings route: fetch it while the sign-in is checked.
     if (keyValue.isOpen() && session.isLoginFlagged()) prepareSettingsScreen();
-    void dispatch(startUp(clientSettings)).then(({ remembered }) => {
-      if (!live) return;
-      // On a remembered login the settings screen hides the launch splash once it has drawn.
-      if (!remembered) splash.hide();
-      send({ type: 'started', remembered });
-    });
+    const start = () =>
+      void dispatch(startUp(clientSettings)).then(({ remembered }) => {
+        if (!live) return;
+        // On a remembered login the settings screen hides the launch splash once it has drawn.
+        if (!remembered) splash.hide();
+        send({ type: 'started', remembered });
+      });
+    // A form drawn in the first render is usable at once; the rest of the start-up waits until it
+    // is on screen. Otherwise the start-up is what the screen waits for.
+    const cancel = firstState.phase === 'starting' ? undefined : afterFirstPaint(start);
+    if (!cancel) start();
     return () => {
       live = false;
+      cancel?.();
     };
     // Runs once per mount: the start-up sequence.
     // eslint-disable-next-line react-hooks/exhaustive-deps
