@@ -165,7 +165,11 @@ describe('the orders answer over the wire', () => {
     deviceId: 'device',
     ipAdress: '192.168.1.7',
   };
-  const ok = JSON.stringify({ success: 1, message: 'Your orders.', data: [{ orders_id: 7 }, { orders_id: 8 }] });
+  const ok = JSON.stringify({
+    success: 1,
+    message: 'Your orders.',
+    data: [{ orders_id: 7 }, { orders_id: 8 }],
+  });
 
   /** The real client and back-end over a wire that answers with these bodies in turn. */
   function wireApi(bodies: string[]) {
@@ -173,7 +177,9 @@ describe('the orders answer over the wire', () => {
       const body = bodies.shift() ?? '';
       return { status: 200, headers: { forEach: () => undefined }, text: async () => body };
     };
-    return createDeliveryApi(createBackEnd(createApiClient(settings, { fetch })), { currentPin: async () => PIN });
+    return createDeliveryApi(createBackEnd(createApiClient(settings, { fetch })), {
+      currentPin: async () => PIN,
+    });
   }
 
   afterEach(() => jest.restoreAllMocks());
@@ -185,13 +191,21 @@ describe('the orders answer over the wire', () => {
     const second = await api.orders();
     const third = await api.orders();
     expect(parse).toHaveBeenCalledTimes(1);
-    expect(first).toMatchObject({ kind: 'ok', message: 'Your orders.', orders: [{ orders_id: 7 }, { orders_id: 8 }] });
+    expect(first).toMatchObject({
+      kind: 'ok',
+      message: 'Your orders.',
+      orders: [{ orders_id: 7 }, { orders_id: 8 }],
+    });
     expect(second).toEqual(first);
     expect(third.kind === 'ok' && first.kind === 'ok' && third.orders === first.orders).toBe(true);
   });
 
   it.each([
-    ['a refusal, repeated', [JSON.stringify({ success: 0, message: 'No.' }), JSON.stringify({ success: 0, message: 'No.' })], 'refused'],
+    [
+      'a refusal, repeated',
+      [JSON.stringify({ success: 0, message: 'No.' }), JSON.stringify({ success: 0, message: 'No.' })],
+      'refused',
+    ],
     ['a list, then a text that is not JSON', [ok, ok.slice(0, -1)], 'bad-data'],
     ['a list, then another list', [ok, JSON.stringify({ success: 1, data: [] })], 'ok'],
   ])('reads anew what is not a repeated list: %s', async (_case, bodies, kind) => {
@@ -200,5 +214,94 @@ describe('the orders answer over the wire', () => {
     const second = await api.orders();
     expect(second.kind).toBe(kind);
     if (second.kind === 'ok') expect(second.orders).toEqual([]);
+  });
+});
+
+describe('orders asked for while a request is on its way', () => {
+  const settings = {
+    url: 'https://shop.test/',
+    consumerKey: '0123456789abcdef0123456789',
+    consumerSecret: 'fedcba9876543210fedcba9876',
+    deviceId: 'device',
+    ipAdress: '192.168.1.7',
+  };
+  const list = (id: number) => JSON.stringify({ success: 1, data: [{ orders_id: id }] });
+
+  /** The real client over a wire whose answers wait until `answer` is called; `pin` is the stored PIN. */
+  function heldWire() {
+    const waiting: { path: string; password: string | null; answer: (body: string) => void }[] = [];
+    const wire = { pin: PIN, waiting };
+    const fetch: Fetch = (url) =>
+      new Promise((resolve) => {
+        const address = new URL(url);
+        waiting.push({
+          path: address.pathname,
+          password: address.searchParams.get('password'),
+          answer: (body) =>
+            resolve({ status: 200, headers: { forEach: () => undefined }, text: async () => body }),
+        });
+      });
+    const api = createDeliveryApi(createBackEnd(createApiClient(settings, { fetch })), {
+      currentPin: async () => wire.pin,
+    });
+    return { wire, api };
+  }
+  const ordersAsked = (waiting: { path: string }[]) => waiting.filter((w) => w.path.endsWith('/orders'));
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('share the one answer', async () => {
+    const { wire, api } = heldWire();
+    const first = api.orders();
+    const second = api.orders();
+    await flush();
+    expect(ordersAsked(wire.waiting)).toHaveLength(1);
+    wire.waiting[0].answer(list(7));
+    expect(await second).toEqual(await first);
+    expect(await first).toMatchObject({ kind: 'ok', orders: [{ orders_id: 7 }] });
+    // Once it has answered, the next ask goes out again.
+    const again = api.orders();
+    await flush();
+    expect(ordersAsked(wire.waiting)).toHaveLength(2);
+    wire.waiting[1].answer(list(8));
+    expect(await again).toMatchObject({ orders: [{ orders_id: 8 }] });
+  });
+
+  it.each([
+    [
+      'an order status change',
+      (api: ReturnType<typeof heldWire>['api']) => api.changeOrderStatus(PIN, 7 as never, '2' as never, ''),
+    ],
+    ['an availability change', (api: ReturnType<typeof heldWire>['api']) => api.changeStatus('11' as never)],
+  ])('after %s, whether answered or still on its way, go out anew', async (_case, write) => {
+    const { wire, api } = heldWire();
+    const before = api.orders();
+    await flush();
+    const written = write(api);
+    await flush();
+    const during = api.orders();
+    await flush();
+    expect(ordersAsked(wire.waiting)).toHaveLength(2);
+    wire.waiting.find((w) => !w.path.endsWith('/orders'))!.answer(JSON.stringify({ success: 1 }));
+    await written;
+    const after = api.orders();
+    await flush();
+    expect(ordersAsked(wire.waiting)).toHaveLength(3);
+    ordersAsked(wire.waiting).forEach((w, i) => w.answer(list(i + 1)));
+    expect(await before).toMatchObject({ orders: [{ orders_id: 1 }] });
+    expect(await during).toMatchObject({ orders: [{ orders_id: 2 }] });
+    expect(await after).toMatchObject({ orders: [{ orders_id: 3 }] });
+  });
+
+  it("of another courier never get this one's answer", async () => {
+    const { wire, api } = heldWire();
+    const mine = api.orders();
+    await flush();
+    wire.pin = '731904';
+    const theirs = api.orders();
+    await flush();
+    expect(ordersAsked(wire.waiting).map((w) => w.password)).toEqual([PIN, '731904']);
+    ordersAsked(wire.waiting).forEach((w, i) => w.answer(list(i + 1)));
+    expect(await mine).toMatchObject({ orders: [{ orders_id: 1 }] });
+    expect(await theirs).toMatchObject({ orders: [{ orders_id: 2 }] });
   });
 });

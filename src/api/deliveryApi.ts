@@ -130,22 +130,48 @@ export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryAp
     return orders;
   };
 
+  // Orders asked for while the same courier's request is still on its way, with nothing written
+  // since it was sent, share its answer: at start-up the list's creation, its first focus and the
+  // new-order asking all ask within moments, and each answer can be megabytes. A write sent or
+  // answered in between starts a request of its own, so no list from before a change is handed on.
+  type OrdersResult = ApiResult<{ orders: OrderRecord[] }>;
+  let writes = 0;
+  let pendingOrders: { pin: string; writes: number; result: Promise<OrdersResult> } | null = null;
+  async function writing<T>(send: () => Promise<T>): Promise<T> {
+    writes += 1;
+    try {
+      return await send();
+    } finally {
+      writes += 1;
+    }
+  }
+
+  async function storedPin(): Promise<string | null> {
+    try {
+      const pin = await pins.currentPin();
+      return pin === '' ? null : pin;
+    } catch {
+      return null;
+    }
+  }
+
   /** Runs `send` with the stored PIN; without one nothing is sent. */
   async function withPin<T extends object>(
     send: (pin: string) => Promise<ApiAnswer>,
     read: (body: unknown, text: string | undefined) => T,
-    repeated?: () => ApiResult<T>,
   ): Promise<ApiResult<T>> {
-    let pin: string | null;
-    try {
-      pin = await pins.currentPin();
-    } catch {
-      pin = null;
+    const pin = await storedPin();
+    if (pin === null) return NO_PIN;
+    return decodeAnswer(await send(pin), read);
+  }
+
+  async function fetchOrders(pin: string): Promise<OrdersResult> {
+    const known = lastOrders;
+    const answer = await backEnd.orders(pin, known?.text);
+    if (answer.ok && answer.repeated && known !== null) {
+      return { kind: 'ok', message: known.message, orders: known.orders };
     }
-    if (pin === null || pin === '') return NO_PIN;
-    const answer = await send(pin);
-    if (answer.ok && answer.repeated && repeated) return repeated();
-    return decodeAnswer(answer, read);
+    return decodeAnswer(answer, (body, text) => ({ orders: ordersOf(body, text) }));
   }
 
   return {
@@ -156,19 +182,26 @@ export function createDeliveryApi(backEnd: BackEnd, pins: PinSource): DeliveryAp
         (pin) => backEnd.deliveryBoyInfo(pin),
         (body) => ({ record: firstBoyRecord(body) }),
       ),
-    changeStatus: (code) => withPin((pin) => backEnd.changeStatus(pin, code), nothing),
-    orders: () => {
-      const known = lastOrders;
-      return withPin(
-        (pin) => backEnd.orders(pin, known?.text),
-        (body, text) => ({ orders: ordersOf(body, text) }),
-        known === null ? undefined : () => ({ kind: 'ok', message: known.message, orders: known.orders }),
-      );
+    changeStatus: (code) => writing(() => withPin((pin) => backEnd.changeStatus(pin, code), nothing)),
+    async orders() {
+      const pin = await storedPin();
+      if (pin === null) return NO_PIN;
+      const shared = pendingOrders;
+      if (shared !== null && shared.pin === pin && shared.writes === writes) return shared.result;
+      const entry = { pin, writes, result: fetchOrders(pin) };
+      pendingOrders = entry;
+      const settled = () => {
+        if (pendingOrders === entry) pendingOrders = null;
+      };
+      entry.result.then(settled, settled);
+      return entry.result;
     },
     changeOrderStatus: async (pin, ordersId, statusId, comments) =>
       pin === ''
         ? NO_PIN
-        : decodeAnswer(await backEnd.changeOrderStatus(pin, ordersId, statusId, comments), nothing),
+        : writing(async () =>
+            decodeAnswer(await backEnd.changeOrderStatus(pin, ordersId, statusId, comments), nothing),
+          ),
     setting: async (languageId) =>
       decodeAnswer(await backEnd.setting(languageId), (body) => ({ settings: serverSettingsOf(body) })),
     pages: async (languageId) =>
