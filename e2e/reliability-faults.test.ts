@@ -261,10 +261,10 @@ describe('back-end faults', () => {
       const errors = e2e.pageErrors.length;
       await takeSeen(home);
       await e2e.stack.clearRequests();
-      // Creation and first focus each fetch; both fail.
+      // Creation and first focus both ask (sharing one request while it is on its way); all fail.
       await e2e.stack.setFault('orders', 'status500');
       await press(home, 'tabs.History');
-      await waitForRequests(e2e.stack, 'orders', 2);
+      await waitForRequests(e2e.stack, 'orders');
       await waitVisible(home, 'orders.loadFailed');
       assert.equal(await visibleCount(home, 'orders.empty'), 0);
       assert.equal(await visibleCount(home, 'orders.loading'), 0);
