@@ -93,6 +93,11 @@ const LATER_ONLY: [string, RegExp][] = [
   ],
   ['the icon fonts', /\/node_modules\/@expo\/vector-icons\//],
   ['the Firebase JS SDK', /\/node_modules\/(firebase|@firebase)\//],
+  // Drawn only once needed: offline, a new order, the first message.
+  ["react-native-web's Image", /\/node_modules\/react-native-web\/dist\/exports\/Image\//],
+  ['the offline screen', /^\/src\/app\/OfflineScreen\.tsx$/],
+  ['the new-order banner', /^\/src\/newOrders\/NewOrderBanner\.tsx$/],
+  ["the message's view", /^\/src\/ui\/toast\/ToastView\.tsx$/],
 ];
 
 const modules: Record<'android' | 'ios' | 'web', string[]> = { android: [], ios: [], web: [] };

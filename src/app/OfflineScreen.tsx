@@ -4,9 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TryAgainOutcome } from '../services/restart/types';
 import { offlinePicture } from './offlinePicture';
+import { OFFLINE_MESSAGE, STILL_OFFLINE_MESSAGE } from './offlineTexts';
 import { colors } from '../ui/theme';
 
-export const STILL_OFFLINE_MESSAGE = 'Still no connection.';
+export { STILL_OFFLINE_MESSAGE };
 
 type Props = {
   showTopBar: boolean;
@@ -51,7 +52,7 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
           testID="offline.picture"
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.message}>{'No internet \nTry:\nReconnecting to Wi-Fi'}</Text>
+        <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
         <Pressable
           onPress={() => void tryAgain()}
           style={styles.touch}

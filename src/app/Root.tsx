@@ -1,9 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NewOrderBanner } from '../newOrders/NewOrderBanner';
+import { NewOrderBannerSlot, preloadNewOrderBanner } from '../newOrders/newOrderBannerSlot';
 import type { NewOrderAlerts } from '../newOrders/newOrderAlerts';
 import { NewOrderAlertsProvider } from '../newOrders/useNewOrders';
 import type { CourierTracking } from '../tracking/courierTracking';
@@ -14,13 +13,16 @@ import { TrackingMessages } from '../tracking/TrackingMessages';
 import { CourierTrackingProvider } from '../tracking/useCourierTracking';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastProvider } from '../ui/toast';
+import { preloadToastMessage } from '../ui/toast/toastMessage';
+import { whenIdle } from './afterFirstPaint';
 import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
-import { OfflineScreen } from './OfflineScreen';
+import { OfflineScreenSlot, preloadOfflineScreen } from './offlineScreenSlot';
 import { ServicesProvider, type Services } from './services';
 import { changeStatus1 } from './store/actions';
 import type { AppStore } from './store/createAppStore';
 import { firstWindowMetrics } from './windowMetrics';
+import { WindowMetricsProvider } from './windowMetricsProvider';
 
 export function Root({
   services,
@@ -45,12 +47,22 @@ export function Root({
       }),
     [session, restart, store],
   );
+  // What a signed-out courier doesn't see at first comes after the first screen, before it is needed.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadToastMessage();
+        preloadOfflineScreen();
+        preloadNewOrderBanner();
+      }),
+    [],
+  );
   const [windowMetrics] = useState(firstWindowMetrics);
   // A status change on its way outlives the screens, which the offline screen replaces.
   const [statusChanges] = useState(() => new StatusChangeOutcomes());
 
   return (
-    <SafeAreaProvider initialMetrics={windowMetrics}>
+    <WindowMetricsProvider initialMetrics={windowMetrics}>
       <StatusBar style="light" />
       <Provider store={store}>
         <ServicesProvider services={services}>
@@ -63,7 +75,7 @@ export function Root({
                       // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
                       isConnected === false ? (
                         // The launch splash stays up until a screen hides it; offline at launch no other screen will.
-                        <OfflineScreen
+                        <OfflineScreenSlot
                           showTopBar={platform.kind === 'ios'}
                           onTryAgain={restart.tryAgain}
                           onShown={splash.hide}
@@ -71,7 +83,7 @@ export function Root({
                       ) : (
                         <ToastProvider>
                           <TrackingMessages />
-                          <NewOrderBanner />
+                          <NewOrderBannerSlot />
                           <StatusChangeMessages />
                           {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
                           <ErrorBoundary testID="rootError" onFailed={splash.hide}>
@@ -87,6 +99,6 @@ export function Root({
           </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>
-    </SafeAreaProvider>
+    </WindowMetricsProvider>
   );
 }
