@@ -93,9 +93,7 @@ const LATER_ONLY: [string, RegExp][] = [
   ],
   ['the icon fonts', /\/node_modules\/@expo\/vector-icons\//],
   ['the Firebase JS SDK', /\/node_modules\/(firebase|@firebase)\//],
-  // Drawn only once needed: offline, a new order, the first message.
-  ["react-native-web's Image", /\/node_modules\/react-native-web\/dist\/exports\/Image\//],
-  ['the offline screen', /^\/src\/app\/OfflineScreen\.tsx$/],
+  // Drawn only once needed: a new order, the first message.
   ['the new-order banner', /^\/src\/newOrders\/NewOrderBanner\.tsx$/],
   ["the message's view", /^\/src\/ui\/toast\/ToastView\.tsx$/],
 ];

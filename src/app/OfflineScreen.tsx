@@ -4,10 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TryAgainOutcome } from '../services/restart/types';
 import { offlinePicture } from './offlinePicture';
-import { OFFLINE_MESSAGE, STILL_OFFLINE_MESSAGE } from './offlineTexts';
 import { colors } from '../ui/theme';
 
-export { STILL_OFFLINE_MESSAGE };
+export const STILL_OFFLINE_MESSAGE = 'Still no connection.';
 
 type Props = {
   showTopBar: boolean;
@@ -52,7 +51,7 @@ export function OfflineScreen({ showTopBar, onTryAgain, onShown }: Props) {
           testID="offline.picture"
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+        <Text style={styles.message}>{'No internet \nTry:\nReconnecting to Wi-Fi'}</Text>
         <Pressable
           onPress={() => void tryAgain()}
           style={styles.touch}

@@ -17,7 +17,7 @@ import { preloadToastMessage } from '../ui/toast/toastMessage';
 import { whenIdle } from './afterFirstPaint';
 import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
-import { OfflineScreenSlot, preloadOfflineScreen } from './offlineScreenSlot';
+import { OfflineScreen } from './OfflineScreen';
 import { ServicesProvider, type Services } from './services';
 import { changeStatus1 } from './store/actions';
 import type { AppStore } from './store/createAppStore';
@@ -52,7 +52,6 @@ export function Root({
     () =>
       whenIdle(() => {
         preloadToastMessage();
-        preloadOfflineScreen();
         preloadNewOrderBanner();
       }),
     [],
@@ -75,7 +74,7 @@ export function Root({
                       // Not yet known counts as connected, so start-up isn't torn down and rebuilt.
                       isConnected === false ? (
                         // The launch splash stays up until a screen hides it; offline at launch no other screen will.
-                        <OfflineScreenSlot
+                        <OfflineScreen
                           showTopBar={platform.kind === 'ios'}
                           onTryAgain={restart.tryAgain}
                           onShown={splash.hide}
