@@ -93,9 +93,6 @@ const LATER_ONLY: [string, RegExp][] = [
   ],
   ['the icon fonts', /\/node_modules\/@expo\/vector-icons\//],
   ['the Firebase JS SDK', /\/node_modules\/(firebase|@firebase)\//],
-  // Drawn only once needed: a new order, the first message.
-  ['the new-order banner', /^\/src\/newOrders\/NewOrderBanner\.tsx$/],
-  ["the message's view", /^\/src\/ui\/toast\/ToastView\.tsx$/],
 ];
 
 const modules: Record<'android' | 'ios' | 'web', string[]> = { android: [], ios: [], web: [] };

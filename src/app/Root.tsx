@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
-import { NewOrderBannerSlot, preloadNewOrderBanner } from '../newOrders/newOrderBannerSlot';
+import { NewOrderBanner } from '../newOrders/NewOrderBanner';
 import type { NewOrderAlerts } from '../newOrders/newOrderAlerts';
 import { NewOrderAlertsProvider } from '../newOrders/useNewOrders';
 import type { CourierTracking } from '../tracking/courierTracking';
@@ -13,8 +13,6 @@ import { TrackingMessages } from '../tracking/TrackingMessages';
 import { CourierTrackingProvider } from '../tracking/useCourierTracking';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastProvider } from '../ui/toast';
-import { preloadToastMessage } from '../ui/toast/toastMessage';
-import { whenIdle } from './afterFirstPaint';
 import { CheckConnectivity } from './connectivity';
 import { NavigationTree } from './navigation/NavigationTree';
 import { OfflineScreen } from './OfflineScreen';
@@ -47,15 +45,6 @@ export function Root({
       }),
     [session, restart, store],
   );
-  // What a signed-out courier doesn't see at first comes after the first screen, before it is needed.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        preloadToastMessage();
-        preloadNewOrderBanner();
-      }),
-    [],
-  );
   const [windowMetrics] = useState(firstWindowMetrics);
   // A status change on its way outlives the screens, which the offline screen replaces.
   const [statusChanges] = useState(() => new StatusChangeOutcomes());
@@ -82,7 +71,7 @@ export function Root({
                       ) : (
                         <ToastProvider>
                           <TrackingMessages />
-                          <NewOrderBannerSlot />
+                          <NewOrderBanner />
                           <StatusChangeMessages />
                           {/* A drawing error anywhere in the tree shows a way to start again, never a blank app. */}
                           <ErrorBoundary testID="rootError" onFailed={splash.hide}>

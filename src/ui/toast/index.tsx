@@ -1,11 +1,14 @@
 import { createContext, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { colors } from '../theme';
 
-import { createFade, runFade } from './toastFade';
+import { readFocusedArea, subscribeFocusChanges } from './focusedArea';
+import { createFade, FadingView, runFade, type Fade } from './toastFade';
+import { BOTTOM_OFFSET, TOP_OFFSET, toastTop, type Area } from './toastPlacement';
+
 import { TOASTS_FOLLOW_MODALS, ToastLayer } from './toastLayer';
-import { ToastMessage } from './toastMessage';
-import type { Shown, ToastPlacement } from './toastShown';
 
-export type { ToastPlacement };
+export type ToastPlacement = 'top' | 'bottom';
 
 export type Toast = {
   /** Shows a short message; a newer message replaces the one on screen. */
@@ -15,6 +18,8 @@ export type Toast = {
 /** How long the message stays fully visible before it fades. */
 export const TOAST_HOLD_MS = 1500;
 export const TOAST_FADE_MS = 1000;
+
+type Shown = { message: string; placement: ToastPlacement; serial: number; fade: Fade };
 
 /**
  * Where the message is drawn. On phones a modal covers the app's root as a window of its own, so
@@ -78,7 +83,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         {children}
         {shown && layer.topHost === null ? (
           <ToastLayer>
-            <ToastMessage key={shown.serial} shown={shown} />
+            <ToastView key={shown.serial} shown={shown} />
           </ToastLayer>
         ) : null}
       </ToastLayerContext.Provider>
@@ -98,7 +103,50 @@ export function ToastHost() {
     return () => removeHost(id);
   }, [addHost, removeHost, id]);
   if (!layer?.shown || layer.topHost !== id) return null;
-  return <ToastMessage key={layer.shown.serial} shown={layer.shown} />;
+  return <ToastView key={layer.shown.serial} shown={layer.shown} />;
+}
+
+// Until the message has been laid out, a one-line message's height.
+const LINE_HEIGHT_GUESS = 40;
+
+function ToastView({ shown }: { shown: Shown }) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [height, setHeight] = useState(LINE_HEIGHT_GUESS);
+  // What is being typed into: a message never covers the focused field of an open dialog.
+  const [avoid, setAvoid] = useState<Area | null>(null);
+  useEffect(() => {
+    let live = true;
+    const read = () => readFocusedArea((area) => live && setAvoid(area));
+    read();
+    const stop = subscribeFocusChanges(read);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const moved = toastTop(shown.placement, windowHeight, height, avoid);
+  const place =
+    moved !== null
+      ? { top: moved }
+      : shown.placement === 'top'
+        ? { top: TOP_OFFSET }
+        : { bottom: BOTTOM_OFFSET };
+  return (
+    // The message itself takes touches (what is drawn on top is what is touched); the band around it does not.
+    <FadingView fade={shown.fade} style={[styles.wrap, place]} onLayout={onLayout}>
+      <Text
+        style={styles.text}
+        testID="toast.message"
+        // One id per message, kept when the message moves to the modal on top.
+        nativeID={`toast-${shown.serial}`}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+      >
+        {shown.message}
+      </Text>
+    </FadingView>
+  );
 }
 
 export function useToast(): Toast {
@@ -106,3 +154,17 @@ export function useToast(): Toast {
   if (!toast) throw new Error('useToast must be used inside ToastProvider');
   return toast;
 }
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 24, right: 24, alignItems: 'center', zIndex: 1000 },
+  text: {
+    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: colors.toastBackground,
+    color: colors.white,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+});
