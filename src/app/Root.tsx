@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NewOrderBanner } from '../newOrders/NewOrderBanner';
 import type { NewOrderAlerts } from '../newOrders/newOrderAlerts';
@@ -20,7 +21,6 @@ import { ServicesProvider, type Services } from './services';
 import { changeStatus1 } from './store/actions';
 import type { AppStore } from './store/createAppStore';
 import { firstWindowMetrics } from './windowMetrics';
-import { WindowMetricsProvider } from './windowMetricsProvider';
 
 export function Root({
   services,
@@ -50,7 +50,7 @@ export function Root({
   const [statusChanges] = useState(() => new StatusChangeOutcomes());
 
   return (
-    <WindowMetricsProvider initialMetrics={windowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <StatusBar style="light" />
       <Provider store={store}>
         <ServicesProvider services={services}>
@@ -87,6 +87,6 @@ export function Root({
           </CourierTrackingProvider>
         </ServicesProvider>
       </Provider>
-    </WindowMetricsProvider>
+    </SafeAreaProvider>
   );
 }

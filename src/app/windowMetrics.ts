@@ -4,8 +4,3 @@ import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-conte
 export function firstWindowMetrics(): Metrics | null {
   return initialWindowMetrics;
 }
-
-/** Phones: the safe-area provider follows the window itself. */
-export function watchWindowMetrics(_changed: (metrics: Metrics) => void): () => void {
-  return () => undefined;
-}
