@@ -2,57 +2,52 @@ import { FontAwesome5 } from '../../ui/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { Pressable } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { badgeOf, useCurrentOrderCount } from '../../newOrders/useNewOrders';
 import { useOpenNewOrders } from '../../newOrders/useOpenNewOrders';
+import { OrderDetailsScreen } from '../../screens/orders/OrderDetailsScreen';
+import { DashboardScreen, HistoryScreen } from '../../screens/orders/OrderListScreen';
+import { TrackLocationScreen } from '../../screens/orders/TrackLocationScreen';
 import { AccountInfoScreen } from '../../screens/settings/AccountInfoScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { TermsConScreen } from '../../screens/settings/TermsConScreen';
 import { SettingsHeaderRight } from '../../tracking/SettingsHeaderRight';
-import { ChunkErrorView } from '../../ui/ChunkErrorView';
-import { lazyComponent } from '../../ui/lazyComponent';
-import { afterNextPaint } from '../../ui/nextPaint';
 import { colors } from '../../ui/theme';
 import { clientSettings } from '../clientSettings';
-import { useServices } from '../services';
 import { commonHeader } from './headerOptions';
 import { screenBoundary } from './screenBoundary';
-import type { SettingsStackParams, TabParams } from './routes';
+import type { DashboardStackParams, HistoryStackParams, SettingsStackParams, TabParams } from './routes';
 
 // The working branch: loaded only once a courier is signed in, so the login screen starts lighter.
 // Its navigation container is created anew each time the branch is shown, so the tab stacks
 // start again at their first routes after a log-out and a new sign-in.
 
+const DashboardStack = createNativeStackNavigator<DashboardStackParams>();
+const HistoryStack = createNativeStackNavigator<HistoryStackParams>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
 
-function OrderTabLoading() {
+function DashboardBranch() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
-    </View>
+    <DashboardStack.Navigator screenOptions={commonHeader} screenLayout={screenBoundary}>
+      <DashboardStack.Screen name="DashboardScreen" component={DashboardScreen} />
+      <DashboardStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
+      <DashboardStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
+    </DashboardStack.Navigator>
   );
 }
 
-function OrderTabFailed() {
-  const { restart } = useServices();
-  return <ChunkErrorView onTryAgain={restart.restart} />;
+function HistoryBranch() {
+  return (
+    <HistoryStack.Navigator screenOptions={commonHeader} screenLayout={screenBoundary}>
+      <HistoryStack.Screen name="HistoryScreen" component={HistoryScreen} />
+      <HistoryStack.Screen name="OrderDetailsScreen" component={OrderDetailsScreen} />
+      <HistoryStack.Screen name="TrackLocationScreen" component={TrackLocationScreen} />
+    </HistoryStack.Navigator>
+  );
 }
-
-const loadOrderBranches = () => import('./orderBranches');
-const DashboardBranch = lazyComponent(
-  () => loadOrderBranches().then((module) => module.DashboardBranch),
-  <OrderTabLoading />,
-  OrderTabFailed,
-);
-const HistoryBranch = lazyComponent(
-  () => loadOrderBranches().then((module) => module.HistoryBranch),
-  <OrderTabLoading />,
-  OrderTabFailed,
-);
 
 function RefreshIcon({ onPress }: { onPress?: () => void }) {
   return (
@@ -144,15 +139,6 @@ export function AppDrawerBranch() {
 export function WorkingBranch() {
   const navigation = useNavigationContainerRef<TabParams>();
   const { onReady } = useOpenNewOrders(navigation);
-  // The order tabs' code comes once the first screen has been painted, ahead of the first move there.
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        DashboardBranch.preload();
-        HistoryBranch.preload();
-      }),
-    [],
-  );
   return (
     // The page title is the app's, with the count of current orders (services/notifications).
     <NavigationContainer ref={navigation} onReady={onReady} documentTitle={{ enabled: false }}>
