@@ -52,17 +52,21 @@ describe('OrderListScreen', () => {
     expect(services.api.callsTo('orders')[0]).toEqual({ password: STORED_PIN, language_id: '1' });
   });
 
-  it.each(['DashboardScreen', 'HistoryScreen'] as const)('%s is drawn on backgroundColor', async (initialRoute) => {
-    await renderOrdersStack({ services: servicesAnswering(), initialRoute });
-    const style = StyleSheet.flatten(screen.getByTestId(`screen.${initialRoute}`).props.style);
-    expect(style.backgroundColor).toBe(clientSettings.backgroundColor);
-  });
+  it.each(['DashboardScreen', 'HistoryScreen'] as const)(
+    '%s is drawn on backgroundColor',
+    async (initialRoute) => {
+      await renderOrdersStack({ services: servicesAnswering(), initialRoute });
+      const style = StyleSheet.flatten(screen.getByTestId(`screen.${initialRoute}`).props.style);
+      expect(style.backgroundColor).toBe(clientSettings.backgroundColor);
+    },
+  );
 
-  it('fetches at creation and again on the first focus while online', async () => {
+  it('asks at creation and on the first focus while online, sharing the one request on its way', async () => {
     const services = servicesAnswering();
     await renderOrdersStack({ services });
     await screen.findByTestId('orders.card.1');
-    expect(ordersCalls(services)).toBe(2);
+    await settle();
+    expect(ordersCalls(services)).toBe(1);
   });
 
   it('draws the card as laid out', async () => {
@@ -158,7 +162,7 @@ describe('OrderListScreen', () => {
     const services = createTestServices();
     services.api.setAnswer('orders', failure);
     await renderOrdersStack({ services });
-    await waitFor(() => expect(ordersCalls(services)).toBe(2));
+    await waitFor(() => expect(ordersCalls(services)).toBe(1));
     await settle();
     expect(screen.getByTestId('orders.loadFailed')).toBeTruthy();
     expect(screen.queryByText('Your Order List is Empty')).toBeNull();
@@ -166,7 +170,7 @@ describe('OrderListScreen', () => {
     const held = heldAnswer<OrdersReply>();
     services.api.setAnswer('orders', () => held.promise);
     await act(async () => fireEvent.press(screen.getByTestId('orders.retry')));
-    expect(ordersCalls(services)).toBe(3);
+    expect(ordersCalls(services)).toBe(2);
     expect(screen.getByTestId('orders.loading')).toBeTruthy();
     expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
     await act(async () => held.release(ordersAnswer(everyStatus)));
@@ -180,26 +184,32 @@ describe('OrderListScreen', () => {
       failedWith('server', 401, 'Check the date and time.'),
       'The orders could not be refreshed. Check the date and time.',
     ],
-  ])('after a success, a failed refresh (%s) keeps the list and says it could not refresh', async (_case, failure, message) => {
-    const services = servicesAnswering();
-    await renderOrdersStack({ services });
-    await screen.findByTestId('orders.card.1');
-    expect(screen.queryByTestId('toast.message')).toBeNull();
+  ])(
+    'after a success, a failed refresh (%s) keeps the list and says it could not refresh',
+    async (_case, failure, message) => {
+      const services = servicesAnswering();
+      await renderOrdersStack({ services });
+      await screen.findByTestId('orders.card.1');
+      expect(screen.queryByTestId('toast.message')).toBeNull();
 
-    services.api.setAnswer('orders', failure);
-    await act(async () => refreshControl().props.onRefresh());
-    expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
-    expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
-    expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
-  });
+      services.api.setAnswer('orders', failure);
+      await act(async () => refreshControl().props.onRefresh());
+      expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+      expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
+      expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
+    },
+  );
 
   it('a success after failures shows the list, even when it is empty', async () => {
     const services = createTestServices();
     services.api.queueAnswer('orders', failedWith('timeout'));
     services.api.queueAnswer('orders', ordersAnswer([makeOrder(6, 'Cancel')]));
     await renderOrdersStack({ services });
-    await waitFor(() => expect(ordersCalls(services)).toBe(2));
+    await waitFor(() => expect(ordersCalls(services)).toBe(1));
     await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('orders.retry')));
+    await settle();
+    expect(ordersCalls(services)).toBe(2);
     expect(screen.getByText('Your Order List is Empty')).toBeTruthy();
     expect(screen.queryByTestId('orders.loadFailed')).toBeNull();
   });
@@ -276,26 +286,24 @@ describe('OrderListScreen', () => {
     expect(screen.queryByTestId('orders.list.footerSpinner')).toBeNull();
   });
 
-  it('clears every indicator on the first answer while another fetch still runs', async () => {
+  it('clears every indicator when the answer they share lands', async () => {
     const services = servicesAnswering(Array.from({ length: 6 }, (_, i) => makeOrder(i + 1, 'Pending')));
     await renderOrdersStack({ services });
     await screen.findByTestId('orders.card.1');
-    const slow = heldAnswer<OrdersReply>();
-    const fast = heldAnswer<OrdersReply>();
-    services.api.queueAnswer('orders', () => slow.promise);
-    services.api.queueAnswer('orders', () => fast.promise);
+    const held = heldAnswer<OrdersReply>();
+    services.api.queueAnswer('orders', () => held.promise);
+    const before = ordersCalls(services);
     await act(async () => refreshControl().props.onRefresh());
     await act(async () => fireEvent(list(), 'endReached'));
     expect(refreshControl().props.refreshing).toBe(true);
     expect(screen.getByTestId('orders.list.footerSpinner')).toBeTruthy();
+    // The end-of-list ask came while the refresh's request was on its way: one request.
+    expect(ordersCalls(services)).toBe(before + 1);
 
-    await act(async () => fast.release(failedWith('cannot-connect')));
+    await act(async () => held.release(failedWith('cannot-connect')));
     expect(refreshControl().props.refreshing).toBe(false);
     expect(screen.queryByTestId('orders.list.footerSpinner')).toBeNull();
-
-    // The late answer still lands: the list shows the last successful answer to arrive.
-    await act(async () => slow.release(ordersAnswer([makeOrder(9, 'Return')])));
-    expect(cardIds()).toEqual(['9']);
+    expect(cardIds()).toHaveLength(6);
   });
 
   it('shows the spinner overlay during a focus fetch', async () => {
@@ -352,7 +360,7 @@ describe('OrderListScreen', () => {
   });
 
   describe('going online from the offline view', () => {
-    it('sends the switch\'s own request, shows it as pending, and once accepted shows the orders fetched anew', async () => {
+    it("sends the switch's own request, shows it as pending, and once accepted shows the orders fetched anew", async () => {
       const services = servicesAnswering();
       const { store } = await renderOrdersStack({ services, online: false });
       await settle();
@@ -361,7 +369,9 @@ describe('OrderListScreen', () => {
       services.api.setAnswer('changeStatus', () => held.promise);
       fireEvent.press(screen.getByTestId('orders.goOnline'));
       await settle();
-      expect(services.api.callsTo('changeStatus')).toEqual([{ password: STORED_PIN, availability_status: '11' }]);
+      expect(services.api.callsTo('changeStatus')).toEqual([
+        { password: STORED_PIN, availability_status: '11' },
+      ]);
       expect(screen.getByTestId('orders.goOnline')).toHaveTextContent('going online');
       expect(screen.getByTestId('orders.goOnline')).toBeDisabled();
       // A second press while asking sends nothing more.
@@ -377,21 +387,32 @@ describe('OrderListScreen', () => {
     });
 
     it.each([
-      ['refuses', answerWith({ success: 0, message: 'Not allowed' }), 'You are still offline: the store did not accept the change. Try again.'],
-      ['cannot be reached', failedWith('cannot-connect'), 'You are still offline: the store could not be reached. Try again.'],
-    ])('a store that %s leaves the offline view with the switch\'s message', async (_case, answer, message) => {
-      const services = servicesAnswering();
-      const { store } = await renderOrdersStack({ services, online: false });
-      await settle();
-      const before = ordersCalls(services);
-      services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
-      fireEvent.press(screen.getByTestId('orders.goOnline'));
-      await settle();
-      expect(store.getState().Config.statusOfBoy).toBe(false);
-      expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
-      expect(screen.getByTestId('orders.goOnline')).toHaveTextContent('Go online');
-      expect(screen.getByTestId('orders.goOnline')).toBeEnabled();
-      expect(ordersCalls(services)).toBe(before);
-    });
+      [
+        'refuses',
+        answerWith({ success: 0, message: 'Not allowed' }),
+        'You are still offline: the store did not accept the change. Try again.',
+      ],
+      [
+        'cannot be reached',
+        failedWith('cannot-connect'),
+        'You are still offline: the store could not be reached. Try again.',
+      ],
+    ])(
+      "a store that %s leaves the offline view with the switch's message",
+      async (_case, answer, message) => {
+        const services = servicesAnswering();
+        const { store } = await renderOrdersStack({ services, online: false });
+        await settle();
+        const before = ordersCalls(services);
+        services.api.setAnswer('changeStatus', answer as FakeAnswer<'changeStatus'>);
+        fireEvent.press(screen.getByTestId('orders.goOnline'));
+        await settle();
+        expect(store.getState().Config.statusOfBoy).toBe(false);
+        expect(screen.getByTestId('toast.message')).toHaveTextContent(message);
+        expect(screen.getByTestId('orders.goOnline')).toHaveTextContent('Go online');
+        expect(screen.getByTestId('orders.goOnline')).toBeEnabled();
+        expect(ordersCalls(services)).toBe(before);
+      },
+    );
   });
 });
