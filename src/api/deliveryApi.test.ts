@@ -246,7 +246,8 @@ describe('orders asked for while a request is on its way', () => {
     });
     return { wire, api };
   }
-  const ordersAsked = (waiting: { path: string }[]) => waiting.filter((w) => w.path.endsWith('/orders'));
+  const ordersAsked = <W extends { path: string }>(waiting: W[]) =>
+    waiting.filter((w) => w.path.endsWith('/orders'));
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('share the one answer', async () => {
