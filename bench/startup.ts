@@ -341,9 +341,13 @@ export async function runStartupBench(): Promise<void> {
       console.log(
         `app    availability switch usable ${median(remembered.map((l) => l.readyAt)).toFixed(0)} ms (median)`,
       );
-      const arrivedBy = (name: string) => median(remembered.map((l) => l.arrived[name] ?? NaN)).toFixed(0);
+      // A script asked for only after the switch is usable has not arrived by then.
+      const arrivedBy = (name: string) => {
+        const times = remembered.flatMap((l) => (l.arrived[name] === undefined ? [] : [l.arrived[name]]));
+        return times.length === 0 ? 'after the switch' : `${median(times).toFixed(0)} ms`;
+      };
       console.log(
-        `       scripts arrived: index ${arrivedBy('index')} ms, sign-in SDK ${arrivedBy('firebaseSdk')} ms, working branch ${arrivedBy('AppDrawer')} ms (medians)`,
+        `       scripts arrived: index ${arrivedBy('index')}, sign-in SDK ${arrivedBy('firebaseSdk')}, working branch ${arrivedBy('AppDrawer')} (medians)`,
       );
       console.log(
         `floor  first drawn screen ${median(floorForRemembered.map((l) => l.shownAt)).toFixed(0)} ms`,
