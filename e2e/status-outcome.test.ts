@@ -12,21 +12,42 @@ import { waitUntilTopmost } from './seen';
 
 const PIN = '482915';
 const STEP_MS = 20_000;
-const WITH_POSITION = { geolocation: { latitude: 32.0931, longitude: 72.6912 }, permissions: ['geolocation'] };
+const WITH_POSITION = {
+  geolocation: { latitude: 32.0931, longitude: 72.6912 },
+  permissions: ['geolocation'],
+};
 
 const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 const byTestId = (page: Page, testID: string) => visible(page.getByTestId(testID));
 
 async function goOnline(page: Page): Promise<void> {
   await page.getByTestId('tabs.Settings').click();
-  await page.getByTestId('settings.spinner').filter({ visible: true }).waitFor({ state: 'hidden', timeout: STEP_MS });
+  await page
+    .getByTestId('settings.spinner')
+    .filter({ visible: true })
+    .waitFor({ state: 'hidden', timeout: STEP_MS });
   const label = byTestId(page, 'settings.availability.label');
-  if ((await label.innerText()).trim() !== 'online') await byTestId(page, 'settings.availability.switch').click();
-  await visible(page.getByTestId('settings.availability.label').getByText('online')).waitFor({ timeout: STEP_MS });
+  if ((await label.innerText()).trim() !== 'online')
+    await byTestId(page, 'settings.availability.switch').click();
+  await visible(page.getByTestId('settings.availability.label').getByText('online')).waitFor({
+    timeout: STEP_MS,
+  });
 }
 
 describe('a status change cut off by the connection', () => {
   let e2e: E2E;
+
+  /** Signed in and online, the deliver dialog of order 1003 open with the PIN typed. */
+  async function openDeliverDialog(page: Page): Promise<void> {
+    await signIn(page, e2e.stack, PIN);
+    await goOnline(page);
+    await byTestId(page, 'tabs.Dashboard').click();
+    await byTestId(page, 'orders.card.1003.details').click();
+    await byTestId(page, 'orderDetails.deliver').click();
+    await page.getByTestId('orderDetails.statusDialog').waitFor({ timeout: STEP_MS });
+    await page.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
+  }
+
   before(async () => {
     e2e = await startE2E();
   });
@@ -44,13 +65,7 @@ describe('a status change cut off by the connection', () => {
       await e2e.stack.reset();
       const page = await e2e.newPage({ ...WITH_POSITION, viewport });
       await watch(page);
-      await signIn(page, e2e.stack, PIN);
-      await goOnline(page);
-      await byTestId(page, 'tabs.Dashboard').click();
-      await byTestId(page, 'orders.card.1003.details').click();
-      await byTestId(page, 'orderDetails.deliver').click();
-      await page.getByTestId('orderDetails.statusDialog').waitFor({ timeout: STEP_MS });
-      await page.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
+      await openDeliverDialog(page);
       await e2e.stack.clearRequests();
       await page.getByTestId('orderDetails.statusDialog.ok').click();
       await page.waitForTimeout(cutAfterMs);
@@ -79,13 +94,7 @@ describe('a status change cut off by the connection', () => {
   it('says that the order is unchanged and can be changed again when the change never reached the store', async () => {
     await e2e.stack.reset();
     const page = await e2e.newPage({ ...WITH_POSITION, viewport: { width: 390, height: 844 } });
-    await signIn(page, e2e.stack, PIN);
-    await goOnline(page);
-    await byTestId(page, 'tabs.Dashboard').click();
-    await byTestId(page, 'orders.card.1003.details').click();
-    await byTestId(page, 'orderDetails.deliver').click();
-    await page.getByTestId('orderDetails.statusDialog').waitFor({ timeout: STEP_MS });
-    await page.getByTestId('orderDetails.statusDialog.pin').fill(PIN);
+    await openDeliverDialog(page);
     // The stack holds the change until the connection has gone, so it never lands.
     await e2e.stack.setLatency(5_000, 'changeorderstatus');
     try {
@@ -99,7 +108,9 @@ describe('a status change cut off by the connection', () => {
     await page.context().setOffline(false);
     const told = page
       .getByTestId('toast.message')
-      .filter({ hasText: /Order 1003 is (unchanged: it is still Dispatched and can be changed again\.|now Completed)/ });
+      .filter({
+        hasText: /Order 1003 is (unchanged: it is still Dispatched and can be changed again\.|now Completed)/,
+      });
     await waitUntilTopmost(told, 'the outcome');
     await page.context().close();
   });

@@ -6,6 +6,14 @@ import { createDeliveryApi } from './deliveryApi';
 import { answerWith, failedWith, fakeDeliveryApi } from './fake';
 
 const PIN = '482915';
+// The client's settings for the tests that go through the real client and back-end.
+const settings = {
+  url: 'https://shop.test/',
+  consumerKey: '0123456789abcdef0123456789',
+  consumerSecret: 'fedcba9876543210fedcba9876',
+  deviceId: 'device',
+  ipAdress: '192.168.1.7',
+};
 
 // The session reads the PIN from protected storage; here the store is read directly.
 function apiWith(credentials: CredentialStore = createFakeCredentialStore({ pass: PIN })) {
@@ -158,13 +166,6 @@ describe('the orders answer', () => {
 });
 
 describe('the orders answer over the wire', () => {
-  const settings = {
-    url: 'https://shop.test/',
-    consumerKey: '0123456789abcdef0123456789',
-    consumerSecret: 'fedcba9876543210fedcba9876',
-    deviceId: 'device',
-    ipAdress: '192.168.1.7',
-  };
   const ok = JSON.stringify({
     success: 1,
     message: 'Your orders.',
@@ -218,13 +219,6 @@ describe('the orders answer over the wire', () => {
 });
 
 describe('orders asked for while a request is on its way', () => {
-  const settings = {
-    url: 'https://shop.test/',
-    consumerKey: '0123456789abcdef0123456789',
-    consumerSecret: 'fedcba9876543210fedcba9876',
-    deviceId: 'device',
-    ipAdress: '192.168.1.7',
-  };
   const list = (id: number) => JSON.stringify({ success: 1, data: [{ orders_id: id }] });
 
   /** The real client over a wire whose answers wait until `answer` is called; `pin` is the stored PIN. */
